@@ -1,0 +1,60 @@
+import { installBrowserPlatform } from '../../src/platform/browser.ts';
+import { platform } from '../../src/platform/index.ts';
+import { openProbe, writeRows } from './storage-db.ts';
+
+installBrowserPlatform();
+
+function inWorker(count: number): Promise<number> {
+  const worker = new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; distinct?: number; error?: string }>) => {
+      worker.terminate();
+      if (event.data.ok) resolve(event.data.distinct ?? 0);
+      else reject(new Error(event.data.error));
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ count });
+  });
+}
+
+const harness = {
+  /** Page and worker write `count` rows each, at the same time. */
+  async writeConcurrently(count: number) {
+    const [page, worker] = await Promise.all([writeRows('page', count), inWorker(count)]);
+    return { page, worker };
+  },
+  async counts() {
+    const db = await openProbe();
+    const rows = await db.rawQuery('SELECT writer, COUNT(*) AS n, COUNT(DISTINCT n) AS distinctN FROM Probe GROUP BY writer ORDER BY writer');
+    const integrity = await db.rawQuery('PRAGMA integrity_check');
+    return { rows, integrity: integrity[0]?.['integrity_check'] };
+  },
+  async setPrefs(values: Record<string, string | number | boolean>) {
+    const prefs = await platform.preferences.getInstance();
+    await Promise.all(
+      Object.entries(values).map(([key, value]) =>
+        typeof value === 'string'
+          ? prefs.setString(key, value)
+          : typeof value === 'boolean'
+            ? prefs.setBool(key, value)
+            : prefs.setInt(key, value),
+      ),
+    );
+  },
+  async getPrefs(keys: string[]) {
+    const prefs = await platform.preferences.getInstance();
+    return Object.fromEntries(keys.map((key) => [key, prefs.get(key)]));
+  },
+  async secret(write?: string) {
+    if (write !== undefined) await platform.secureStorage.write('postDataToeken', write);
+    return platform.secureStorage.read('postDataToeken');
+  },
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+window.harness = harness;
+document.title = 'storage harness ready';

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { launch, newProfile, url, type Browser } from './support/browser.ts';
+
+const ROWS = 400;
+
+describe('storage in the browser', () => {
+  let browser: Browser | undefined;
+  let profile: ReturnType<typeof newProfile> | undefined;
+  afterEach(async () => {
+    await browser?.close();
+    profile?.remove();
+  });
+
+  it('keeps every row written by the page and a worker at once, and rows and preferences survive a reload and a restart', async () => {
+    profile = newProfile();
+    browser = await launch(profile.dir);
+    const { page } = browser;
+    await page.goto(url('/e2e/harness/storage.html'));
+    await page.waitForFunction(() => document.title === 'storage harness ready');
+
+    const written = await page.evaluate((n) => window.harness.writeConcurrently(n), ROWS);
+    expect(written).toEqual({ page: ROWS, worker: ROWS });
+    await page.evaluate(() =>
+      window.harness.setPrefs({ surveyConfig: '{"code":"X"}', postJourneyNo: 3, trackingStatus: true }),
+    );
+    expect(await page.evaluate(() => window.harness.secret('secret-token'))).toBe('secret-token');
+
+    const expected = {
+      rows: [
+        { writer: 'page', n: ROWS, distinctN: ROWS },
+        { writer: 'worker', n: ROWS, distinctN: ROWS },
+      ],
+      integrity: 'ok',
+    };
+    expect(await page.evaluate(() => window.harness.counts())).toEqual(expected);
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'storage harness ready');
+    expect(await page.evaluate(() => window.harness.counts())).toEqual(expected);
+
+    await browser.close();
+    browser = await launch(profile.dir);
+    await browser.page.goto(url('/e2e/harness/storage.html'));
+    await browser.page.waitForFunction(() => document.title === 'storage harness ready');
+    expect(await browser.page.evaluate(() => window.harness.counts())).toEqual(expected);
+    expect(
+      await browser.page.evaluate(() => window.harness.getPrefs(['surveyConfig', 'postJourneyNo', 'trackingStatus'])),
+    ).toEqual({ surveyConfig: '{"code":"X"}', postJourneyNo: 3, trackingStatus: true });
+    expect(await browser.page.evaluate(() => window.harness.secret())).toBe('secret-token');
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('starts the built app into its root without console errors', async () => {
+    profile = newProfile();
+    browser = await launch(profile.dir);
+    await browser.page.goto(url('/'));
+    await browser.page.waitForSelector('#app', { state: 'attached' });
+    expect(browser.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from './chromium.ts';
+
+export type Browser = {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Closes the browser, keeping the profile (IndexedDB) for a relaunch. */
+  close(): Promise<void>;
+};
+
+/** A profile folder that outlives browser restarts within one test. */
+export function newProfile(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'wandrell-profile-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function launch(profileDir: string): Promise<Browser> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: inject('chromium'),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 860 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors, close: () => context.close() };
+}
+
+export const url = (path: string): string => new URL(path, inject('baseUrl')).toString();

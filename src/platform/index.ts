@@ -1,0 +1,58 @@
+/**
+ * The platform implementations in force in this execution context. Each entry
+ * (the page, the engine worker, the test setup) installs its own at start;
+ * everything else reaches the platform only through `platform`.
+ */
+import type { Clock } from './clock/types.ts';
+import type { LogSink } from './log/types.ts';
+import type { PreferencesLayer } from './preferences/types.ts';
+import type { SecureStorage } from './secure-storage/types.ts';
+import type { SqliteLayer } from './sqlite/types.ts';
+
+export type Platform = {
+  sqlite: SqliteLayer;
+  preferences: PreferencesLayer;
+  secureStorage: SecureStorage;
+  clock: Clock;
+  log: LogSink;
+};
+
+let installed: Partial<Platform> = {};
+
+/** Replaces the given implementations; the others stay. */
+export function installPlatform(parts: Partial<Platform>): void {
+  installed = { ...installed, ...parts };
+}
+
+/** Forgets every implementation (tests, between contexts). */
+export function resetPlatform(): void {
+  installed = {};
+}
+
+function need<K extends keyof Platform>(name: K): Platform[K] {
+  const part = installed[name];
+  if (!part) {
+    throw new Error(`platform: no "${name}" installed in this context (call the entry's install function first)`);
+  }
+  return part;
+}
+
+export const platform: Platform = {
+  get sqlite() {
+    return need('sqlite');
+  },
+  get preferences() {
+    return need('preferences');
+  },
+  get secureStorage() {
+    return need('secureStorage');
+  },
+  get clock() {
+    return need('clock');
+  },
+  get log() {
+    return need('log');
+  },
+};
+
+export type { Clock, LogSink, PreferencesLayer, SecureStorage, SqliteLayer };

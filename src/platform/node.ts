@@ -1,0 +1,76 @@
+import { createVirtualClock, type VirtualClock } from './clock/virtual.ts';
+import { installPlatform, type Platform } from './index.ts';
+import { createConsoleSink } from './log/console.ts';
+import { createMemorySink, type MemorySink } from './log/memory.ts';
+import { createNodePreferences, MemoryIDBFactory } from './preferences/node.ts';
+import type { PreferenceValue } from './preferences/types.ts';
+import { createNodeSecureStorage } from './secure-storage/node.ts';
+import { createSqliteLayer } from './sqlite/layer.ts';
+import { createNodeSqliteDriver } from './sqlite/node.ts';
+
+export type NodePlatformOptions = {
+  /** Folder for the SQLite files of this test. */
+  dir: string;
+  /** Values the preference store holds before the context first reads it. */
+  preferences?: Record<string, PreferenceValue>;
+  /**
+   * The persistent stores to share with another context made by this
+   * function (pass the `shared` of the first); fresh ones by default.
+   */
+  shared?: NodeShared;
+  /** Start of the virtual clock, ms since the epoch (default 2024-03-05 08:00 local). */
+  now?: number;
+  /** Also print log lines to the console. */
+  echo?: boolean;
+};
+
+/** What two contexts of one app share: the files and the persistent stores. */
+export type NodeShared = { dir: string; idb: InstanceType<typeof MemoryIDBFactory> };
+
+export type NodePlatform = {
+  platform: Platform;
+  clock: VirtualClock;
+  log: MemorySink;
+  shared: NodeShared;
+};
+
+/**
+ * Builds the Node implementations of one execution context, installs them as
+ * the ones in force, and returns handles for the test to drive and read.
+ */
+export async function installNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
+  const shared = options.shared ?? { dir: options.dir, idb: new MemoryIDBFactory() };
+  const platform = await createNodeContext({ ...options, shared });
+  installPlatform(platform.platform);
+  return platform;
+}
+
+/** As `installNodePlatform`, without installing: a second context for the same test. */
+export async function createNodeContext(options: NodePlatformOptions): Promise<NodePlatform> {
+  const shared = options.shared ?? { dir: options.dir, idb: new MemoryIDBFactory() };
+  const clock = createVirtualClock({ start: options.now ?? new Date(2024, 2, 5, 8, 0, 0).getTime() });
+  const log = createMemorySink(options.echo ? createConsoleSink() : undefined);
+  const preferences = createNodePreferences(shared.idb);
+  if (options.preferences) await seed(shared.idb, options.preferences);
+  const platform: Platform = {
+    sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir)),
+    preferences,
+    secureStorage: createNodeSecureStorage(shared.idb),
+    clock,
+    log,
+  };
+  return { platform, clock, log, shared };
+}
+
+// Writes straight into the persistent store, as an earlier run of the app would have.
+async function seed(factory: InstanceType<typeof MemoryIDBFactory>, values: Record<string, PreferenceValue>): Promise<void> {
+  const writer = createNodePreferences(factory);
+  const store = await writer.getInstance();
+  await Promise.all(
+    Object.entries(values).map(([key, value]) => {
+      if (typeof value === 'string') return store.setString(key, value);
+      if (typeof value === 'boolean') return store.setBool(key, value);
+      return store.setInt(key, value);
+    }),
+  );
+}

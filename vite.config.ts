@@ -1,0 +1,36 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const root = import.meta.dirname;
+
+// The browser tests and benchmarks build extra pages (harnesses that drive the
+// platform layers directly); the app's own build has only index.html.
+function harnessPages(mode: string): Record<string, string> {
+  if (mode !== 'e2e') return {};
+  const pages: Record<string, string> = {};
+  for (const folder of ['e2e/harness', 'bench/harness']) {
+    for (const file of readdirSync(resolve(root, folder))) {
+      if (file.endsWith('.html')) pages[`${folder}/${file}`] = resolve(root, folder, file);
+    }
+  }
+  return pages;
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  worker: { format: 'es' },
+  // The SQLite build loads its .wasm relative to its own module.
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: { index: resolve(root, 'index.html'), ...harnessPages(mode) },
+    },
+  },
+  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1' },
+}));
