@@ -1,4 +1,6 @@
 import { createRealClock } from './clock/real.ts';
+import { config } from '../config.ts';
+import { createFetchClient } from './http/fetch.ts';
 import { installPlatform } from './index.ts';
 import { createConsoleSink } from './log/console.ts';
 import { createBrowserPreferences } from './preferences/browser.ts';
@@ -14,5 +16,6 @@ export function installBrowserPlatform(): void {
     secureStorage: createBrowserSecureStorage(),
     clock: createRealClock(),
     log: createConsoleSink(),
+    http: createFetchClient(config.httpTimeoutMs),
   });
 }

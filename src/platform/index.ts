@@ -4,6 +4,7 @@
  * everything else reaches the platform only through `platform`.
  */
 import type { Clock } from './clock/types.ts';
+import type { HttpClient } from './http/types.ts';
 import type { LogSink } from './log/types.ts';
 import type { PreferencesLayer } from './preferences/types.ts';
 import type { SecureStorage } from './secure-storage/types.ts';
@@ -15,6 +16,7 @@ export type Platform = {
   secureStorage: SecureStorage;
   clock: Clock;
   log: LogSink;
+  http: HttpClient;
 };
 
 let installed: Partial<Platform> = {};
@@ -53,6 +55,9 @@ export const platform: Platform = {
   get log() {
     return need('log');
   },
+  get http() {
+    return need('http');
+  },
 };
 
-export type { Clock, LogSink, PreferencesLayer, SecureStorage, SqliteLayer };
+export type { Clock, HttpClient, LogSink, PreferencesLayer, SecureStorage, SqliteLayer };

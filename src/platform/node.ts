@@ -1,4 +1,5 @@
 import { createVirtualClock, type VirtualClock } from './clock/virtual.ts';
+import { createFetchClient } from './http/fetch.ts';
 import { installPlatform, type Platform } from './index.ts';
 import { createConsoleSink } from './log/console.ts';
 import { createMemorySink, type MemorySink } from './log/memory.ts';
@@ -22,6 +23,8 @@ export type NodePlatformOptions = {
   now?: number;
   /** Also print log lines to the console. */
   echo?: boolean;
+  /** Time-out of HTTP requests (real time). */
+  httpTimeoutMs?: number;
 };
 
 /** What two contexts of one app share: the files and the persistent stores. */
@@ -58,6 +61,8 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
     secureStorage: createNodeSecureStorage(shared.idb),
     clock,
     log,
+    // Real HTTP: tests talk to the stand-in service on loopback.
+    http: createFetchClient(options.httpTimeoutMs ?? 10_000),
   };
   return { platform, clock, log, shared };
 }
