@@ -1,0 +1,302 @@
+/**
+ * The stand-in study service: the study's REST service, its content service,
+ * demo survey and terms pages and a place search, on loopback only, for the
+ * tests and for `npm start`. Every request except a preflight is recorded
+ * before its answer goes out, so a test reads it as soon as its call returns.
+ */
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { contentRoutes, demoSurveyConfig } from './content.ts';
+import type { Incoming, Reply, Route, RouteContext, StudyEndpoint } from './http-types.ts';
+import { JSON_TYPE, jsonReply } from './http-types.ts';
+import { placeRoutes } from './places.ts';
+import { restRoutes } from './rest.ts';
+import { DEFAULT_HOST, isLoopbackHost, settingsFromEnv } from './settings.ts';
+import {
+  ServiceStore,
+  redactAuthorization,
+  redactBody,
+  redactQuery,
+  type BearerState,
+  type RecordedRequest,
+  type RequestFilter,
+} from './store.ts';
+import { surveyRoutes } from './survey-pages.ts';
+
+export type { RecordedRequest, RequestFilter } from './store.ts';
+export type { StudyEndpoint } from './http-types.ts';
+
+export type StudyServiceOptions = {
+  /** Default 8787 (WANDRELL_SERVICE_PORT); 0 takes a free port. */
+  port?: number;
+  /** A loopback name or address only. */
+  host?: string;
+  /** The SQLite file (WANDRELL_SERVICE_DB); the JSON-lines file lies beside it. */
+  dbFile?: string;
+  /** Origins whose browser requests get CORS answers (WANDRELL_APP_ORIGINS). */
+  allowedOrigins?: readonly string[];
+  /** The account of the token request (WANDRELL_SERVICE_USER, WANDRELL_SERVICE_PASSWORD). */
+  account?: { username: string; password: string };
+  /** The key the place search expects (WANDRELL_PLACES_KEY). */
+  placesKey?: string;
+  /** The survey configuration list; a function receives the service's own address. */
+  surveyConfigList?: readonly unknown[] | ((serviceUrl: string) => readonly unknown[]);
+};
+
+/** A scripted answer: a status, or 'drop' to close the connection without one. */
+export type ScriptedAnswer = number | 'drop';
+
+export type StudyService = {
+  /** For example "http://127.0.0.1:8787", without a trailing slash. */
+  url: string;
+  dbFile: string;
+  journalFile: string;
+  close(): Promise<void>;
+  /** The recorded requests in arrival order, also those of earlier runs on the same file. */
+  requests(filter?: RequestFilter): RecordedRequest[];
+  /**
+   * The next answers of an endpoint, used one per request before the usual
+   * decision. A scripted 200 is the endpoint's success whatever the checks
+   * say; another status has no effect on the service's data.
+   */
+  script(endpoint: StudyEndpoint, answers: readonly ScriptedAnswer[] | 'drop'): void;
+  /** Forgets the records, journeys, tokens and scripts. */
+  reset(): void;
+};
+
+const ROUTES: readonly Route[] = [...restRoutes, ...contentRoutes, ...surveyRoutes, ...placeRoutes];
+const FALLBACK_BODY_BYTES = 64 * 1024;
+const PREFLIGHT_METHODS = 'GET, POST, PUT';
+const PREFLIGHT_HEADERS = 'Content-Type, Authorization';
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+function bodyOf(raw: string): unknown {
+  if (raw.trim() === '') return null;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      resolve('too-large');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    request.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        resolve('too-large');
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks));
+    });
+    request.on('error', reject);
+  });
+}
+
+function checkAnswers(answers: readonly ScriptedAnswer[]): void {
+  for (const answer of answers) {
+    if (answer !== 'drop' && !(Number.isInteger(answer) && answer >= 200 && answer <= 599)) {
+      throw new Error(`a scripted answer is a status from 200 to 599 or 'drop', not ${String(answer)}`);
+    }
+  }
+}
+
+/** Starts the service and resolves once it listens. */
+export async function startStudyService(options: StudyServiceOptions = {}): Promise<StudyService> {
+  const defaults = settingsFromEnv();
+  const host = (options.host ?? DEFAULT_HOST).replace(/^\[(.*)\]$/, '$1');
+  if (!isLoopbackHost(host)) throw new Error(`the stand-in study service listens on loopback only, not on "${host}"`);
+  const allowedOrigins = new Set(options.allowedOrigins ?? defaults.allowedOrigins);
+  const store = new ServiceStore(options.dbFile ?? defaults.dbFile);
+  const scripts = new Map<StudyEndpoint, ScriptedAnswer[]>();
+  let url = '';
+
+  const configList = options.surveyConfigList ?? ((serviceUrl: string) => [demoSurveyConfig(serviceUrl)]);
+  const context = (checks: boolean): RouteContext => ({
+    store,
+    account: options.account ?? defaults.account,
+    placesKey: options.placesKey ?? defaults.placesKey,
+    url,
+    surveyConfigList: () => (typeof configList === 'function' ? configList(url) : configList),
+    checks,
+  });
+
+  function bearerOf(authorization: string | undefined): BearerState {
+    if (authorization === undefined) return 'none';
+    const match = /^Bearer (.*)$/s.exec(authorization);
+    if (!match) return 'unknown';
+    if (match[1] === '') return 'empty';
+    return store.isIssued(match[1]!) ? 'issued' : 'unknown';
+  }
+
+  function send(response: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
+    response.writeHead(reply.status, {
+      'Content-Type': reply.contentType,
+      'Content-Length': Buffer.byteLength(reply.body),
+      'Cache-Control': 'no-store',
+      ...extra,
+    });
+    response.end(reply.body);
+  }
+
+  function decide(route: Route, incoming: Incoming): Reply | 'drop' {
+    const answer = scripts.get(route.endpoint)?.shift();
+    if (answer === 'drop') return 'drop';
+    if (answer === undefined) return route.handle(incoming, context(true));
+    if (answer === 200) return route.handle(incoming, context(false));
+    return jsonReply(answer, { message: STATUS_CODES[answer] ?? 'scripted answer' });
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const origin = headerText(request.headers.origin);
+    const allowed = origin !== undefined && allowedOrigins.has(origin);
+    response.setHeader('Vary', 'Origin');
+    if (allowed) response.setHeader('Access-Control-Allow-Origin', origin);
+    const target = new URL(request.url ?? '/', 'http://stand-in.invalid');
+
+    if (request.method === 'OPTIONS') {
+      // Preflights are answered for the app's origins only and never recorded.
+      request.resume();
+      if (!allowed) {
+        send(response, jsonReply(403, { message: 'origin not allowed' }));
+        return;
+      }
+      response.writeHead(204, {
+        'Access-Control-Allow-Methods': PREFLIGHT_METHODS,
+        'Access-Control-Allow-Headers': PREFLIGHT_HEADERS,
+        'Access-Control-Max-Age': '600',
+        Vary: 'Origin, Access-Control-Request-Method, Access-Control-Request-Headers',
+      });
+      response.end();
+      return;
+    }
+
+    const method = request.method ?? 'GET';
+    const onPath = ROUTES.filter((route) => route.path === target.pathname);
+    const route = onPath.find((candidate) => candidate.method === method);
+    const bytes = await readBody(request, (route ?? onPath[0])?.maxBodyBytes ?? FALLBACK_BODY_BYTES);
+    const time = Date.now();
+    const rawBody = bytes === 'too-large' ? '' : bytes.toString('utf8');
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      const text = headerText(value);
+      if (text !== undefined) headers[name] = name === 'authorization' ? redactAuthorization(text) : text;
+    }
+    const incoming: Incoming = {
+      method,
+      path: target.pathname,
+      query: target.searchParams,
+      headers,
+      rawBody,
+      body: bodyOf(rawBody),
+      bearer: bearerOf(headerText(request.headers.authorization)),
+      time,
+    };
+
+    let reply: Reply | 'drop';
+    let extra: Record<string, string> = {};
+    if (bytes === 'too-large') {
+      reply = jsonReply(413, { message: 'request body too large' });
+      extra = { Connection: 'close' };
+    } else if (route) {
+      reply = decide(route, incoming);
+    } else if (onPath.length > 0) {
+      reply = jsonReply(405, { message: 'method not allowed' });
+      extra = { Allow: onPath.map((candidate) => candidate.method).join(', ') };
+    } else {
+      reply = jsonReply(404, { message: 'not found' });
+    }
+
+    const redactedBody = redactBody(rawBody);
+    store.record({
+      time,
+      method,
+      path: target.pathname,
+      query: redactQuery(target.search.replace(/^\?/, '')),
+      endpoint: (route ?? onPath[0])?.endpoint ?? null,
+      headers,
+      bearer: incoming.bearer,
+      rawBody: redactedBody,
+      body: bodyOf(redactedBody),
+      status: reply === 'drop' ? null : reply.status,
+    });
+
+    if (reply === 'drop') {
+      request.socket.destroy();
+      return;
+    }
+    if (bytes === 'too-large') response.on('finish', () => request.socket.destroy());
+    send(response, reply, extra);
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      console.error('stand-in study service: request failed', error);
+      if (!response.headersSent) {
+        send(response, { status: 500, contentType: JSON_TYPE, body: JSON.stringify({ message: 'internal error' }) });
+      } else {
+        response.destroy();
+      }
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? defaults.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    store.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(`port ${options.port ?? defaults.port} on ${host} is in use: is the stand-in already running?`, { cause: error });
+    }
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    dbFile: store.dbFile,
+    journalFile: store.journalFile,
+    requests: (filter) => store.requests(filter),
+    script(endpoint, answers) {
+      const list = answers === 'drop' ? ['drop' as const] : [...answers];
+      checkAnswers(list);
+      if (!ROUTES.some((candidate) => candidate.endpoint === endpoint)) throw new Error(`unknown endpoint ${endpoint}`);
+      scripts.set(endpoint, [...(scripts.get(endpoint) ?? []), ...list]);
+    },
+    reset() {
+      scripts.clear();
+      store.reset();
+    },
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }).finally(() => store.close());
+      return closing;
+    },
+  };
+}
