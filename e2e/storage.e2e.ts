@@ -18,12 +18,12 @@ describe('storage in the browser', () => {
     await page.goto(url('/e2e/harness/storage.html'));
     await page.waitForFunction(() => document.title === 'storage harness ready');
 
-    const written = await page.evaluate((n) => window.harness.writeConcurrently(n), ROWS);
+    const written = await page.evaluate((n) => window.storageHarness.writeConcurrently(n), ROWS);
     expect(written).toEqual({ page: ROWS, worker: ROWS });
     await page.evaluate(() =>
-      window.harness.setPrefs({ surveyConfig: '{"code":"X"}', postJourneyNo: 3, trackingStatus: true }),
+      window.storageHarness.setPrefs({ surveyConfig: '{"code":"X"}', postJourneyNo: 3, trackingStatus: true }),
     );
-    expect(await page.evaluate(() => window.harness.secret('secret-token'))).toBe('secret-token');
+    expect(await page.evaluate(() => window.storageHarness.secret('secret-token'))).toBe('secret-token');
 
     const expected = {
       rows: [
@@ -32,21 +32,21 @@ describe('storage in the browser', () => {
       ],
       integrity: 'ok',
     };
-    expect(await page.evaluate(() => window.harness.counts())).toEqual(expected);
+    expect(await page.evaluate(() => window.storageHarness.counts())).toEqual(expected);
 
     await page.reload();
     await page.waitForFunction(() => document.title === 'storage harness ready');
-    expect(await page.evaluate(() => window.harness.counts())).toEqual(expected);
+    expect(await page.evaluate(() => window.storageHarness.counts())).toEqual(expected);
 
     await browser.close();
     browser = await launch(profile.dir);
     await browser.page.goto(url('/e2e/harness/storage.html'));
     await browser.page.waitForFunction(() => document.title === 'storage harness ready');
-    expect(await browser.page.evaluate(() => window.harness.counts())).toEqual(expected);
+    expect(await browser.page.evaluate(() => window.storageHarness.counts())).toEqual(expected);
     expect(
-      await browser.page.evaluate(() => window.harness.getPrefs(['surveyConfig', 'postJourneyNo', 'trackingStatus'])),
+      await browser.page.evaluate(() => window.storageHarness.getPrefs(['surveyConfig', 'postJourneyNo', 'trackingStatus'])),
     ).toEqual({ surveyConfig: '{"code":"X"}', postJourneyNo: 3, trackingStatus: true });
-    expect(await browser.page.evaluate(() => window.harness.secret())).toBe('secret-token');
+    expect(await browser.page.evaluate(() => window.storageHarness.secret())).toBe('secret-token');
     expect(browser.errors).toEqual([]);
   });
 

@@ -53,8 +53,8 @@ const harness = {
 
 declare global {
   interface Window {
-    harness: typeof harness;
+    storageHarness: typeof harness;
   }
 }
-window.harness = harness;
+window.storageHarness = harness;
 document.title = 'storage harness ready';

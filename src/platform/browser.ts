@@ -1,14 +1,24 @@
-import { createRealClock } from './clock/real.ts';
 import { config } from '../config.ts';
+import { createRealClock } from './clock/real.ts';
+import { createBrowserDevice } from './device/browser.ts';
 import { createFetchClient } from './http/fetch.ts';
-import { installPlatform } from './index.ts';
+import { installPlatform, platform } from './index.ts';
+import { createBrowserLocationService, type FixSource } from './location/browser.ts';
 import { createConsoleSink } from './log/console.ts';
+import { createBrowserNotifications } from './notifications/browser.ts';
+import { createBrowserPermissions } from './permissions/browser.ts';
+import { createLocalPortRegistry } from './ports/local.ts';
 import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStorage } from './secure-storage/browser.ts';
 import { createBrowserSqliteDriver } from './sqlite/browser.ts';
 import { createSqliteLayer } from './sqlite/layer.ts';
 
-/** Installs the browser implementations for this context (the page or a worker). */
+/**
+ * Installs what every browser context has (the page and each worker): SQLite,
+ * preferences, secure storage, the real clock, the console and HTTP. The
+ * engine worker adds its own clock, ports, notifications and device facts
+ * when the page starts it (location/worker.ts).
+ */
 export function installBrowserPlatform(): void {
   installPlatform({
     sqlite: createSqliteLayer(createBrowserSqliteDriver()),
@@ -17,5 +27,35 @@ export function installBrowserPlatform(): void {
     clock: createRealClock(),
     log: createConsoleSink(),
     http: createFetchClient(config.httpTimeoutMs),
+  });
+}
+
+export type PagePlatformOptions = {
+  /** Starts the engine worker (the page entry names its module). */
+  createEngineWorker: () => Worker;
+  fixSource: FixSource;
+};
+
+/** Installs the page's platform: the common parts and the services the page owns. */
+export function installPagePlatform(options: PagePlatformOptions): void {
+  installBrowserPlatform();
+  const ports = createLocalPortRegistry();
+  const permissions = createBrowserPermissions();
+  const device = createBrowserDevice();
+  const notifications = createBrowserNotifications(platform.clock);
+  installPlatform({
+    ports,
+    permissions,
+    device,
+    notifications,
+    location: createBrowserLocationService({
+      createWorker: options.createEngineWorker,
+      source: options.fixSource,
+      ports,
+      notifications,
+      device,
+      permissions,
+      log: platform.log,
+    }),
   });
 }

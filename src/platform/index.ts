@@ -4,8 +4,13 @@
  * everything else reaches the platform only through `platform`.
  */
 import type { Clock } from './clock/types.ts';
+import type { DeviceInfo } from './device/types.ts';
 import type { HttpClient } from './http/types.ts';
+import type { BackgroundLocationService } from './location/types.ts';
 import type { LogSink } from './log/types.ts';
+import type { NotificationService } from './notifications/types.ts';
+import type { Permissions } from './permissions/types.ts';
+import type { PortRegistry } from './ports/types.ts';
 import type { PreferencesLayer } from './preferences/types.ts';
 import type { SecureStorage } from './secure-storage/types.ts';
 import type { SqliteLayer } from './sqlite/types.ts';
@@ -17,6 +22,14 @@ export type Platform = {
   clock: Clock;
   log: LogSink;
   http: HttpClient;
+  /** The named-port registry ("LocatorIsolate"). */
+  ports: PortRegistry;
+  notifications: NotificationService;
+  device: DeviceInfo;
+  /** Page only. */
+  permissions: Permissions;
+  /** Page only: the background location service that starts the engine worker. */
+  location: BackgroundLocationService;
 };
 
 let installed: Partial<Platform> = {};
@@ -58,6 +71,33 @@ export const platform: Platform = {
   get http() {
     return need('http');
   },
+  get ports() {
+    return need('ports');
+  },
+  get notifications() {
+    return need('notifications');
+  },
+  get device() {
+    return need('device');
+  },
+  get permissions() {
+    return need('permissions');
+  },
+  get location() {
+    return need('location');
+  },
 };
 
-export type { Clock, HttpClient, LogSink, PreferencesLayer, SecureStorage, SqliteLayer };
+export type {
+  BackgroundLocationService,
+  Clock,
+  DeviceInfo,
+  HttpClient,
+  LogSink,
+  NotificationService,
+  Permissions,
+  PortRegistry,
+  PreferencesLayer,
+  SecureStorage,
+  SqliteLayer,
+};

@@ -1,8 +1,14 @@
 import { createVirtualClock, type VirtualClock } from './clock/virtual.ts';
+import { createFixedDevice, type FixedDevice } from './device/node.ts';
 import { createFetchClient } from './http/fetch.ts';
 import { installPlatform, type Platform } from './index.ts';
 import { createConsoleSink } from './log/console.ts';
+import { createRecordingLocationService, type RecordingLocationService } from './location/node.ts';
 import { createMemorySink, type MemorySink } from './log/memory.ts';
+import { createNodeNotifications, type RecordingNotifications } from './notifications/node.ts';
+import { createScriptedPermissions, type ScriptedPermissions } from './permissions/node.ts';
+import { createLocalPortRegistry } from './ports/local.ts';
+import type { PortRegistry } from './ports/types.ts';
 import { createNodePreferences, MemoryIDBFactory } from './preferences/node.ts';
 import type { PreferenceValue } from './preferences/types.ts';
 import { createNodeSecureStorage } from './secure-storage/node.ts';
@@ -27,14 +33,27 @@ export type NodePlatformOptions = {
   httpTimeoutMs?: number;
 };
 
-/** What two contexts of one app share: the files and the persistent stores. */
-export type NodeShared = { dir: string; idb: InstanceType<typeof MemoryIDBFactory> };
+/**
+ * What two contexts of one app share: the files, the persistent stores, the
+ * one notification scheduler and the port registry of the page.
+ */
+export type NodeShared = {
+  dir: string;
+  idb: InstanceType<typeof MemoryIDBFactory>;
+  /** Set by the first context made over these stores (its clock drives the scheduler). */
+  notifications?: RecordingNotifications;
+  ports?: PortRegistry;
+};
 
 export type NodePlatform = {
   platform: Platform;
   clock: VirtualClock;
   log: MemorySink;
   shared: NodeShared;
+  notifications: RecordingNotifications;
+  permissions: ScriptedPermissions;
+  device: FixedDevice;
+  location: RecordingLocationService;
 };
 
 /**
@@ -55,6 +74,11 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
   const log = createMemorySink(options.echo ? createConsoleSink() : undefined);
   const preferences = createNodePreferences(shared.idb);
   if (options.preferences) await seed(shared.idb, options.preferences);
+  shared.notifications ??= createNodeNotifications(clock);
+  shared.ports ??= createLocalPortRegistry();
+  const permissions = createScriptedPermissions();
+  const device = createFixedDevice();
+  const location = createRecordingLocationService();
   const platform: Platform = {
     sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir)),
     preferences,
@@ -63,8 +87,13 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
     log,
     // Real HTTP: tests talk to the stand-in service on loopback.
     http: createFetchClient(options.httpTimeoutMs ?? 10_000),
+    ports: shared.ports,
+    notifications: shared.notifications,
+    device,
+    permissions,
+    location,
   };
-  return { platform, clock, log, shared };
+  return { platform, clock, log, shared, notifications: shared.notifications, permissions, device, location };
 }
 
 // Writes straight into the persistent store, as an earlier run of the app would have.

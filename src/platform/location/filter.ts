@@ -1,0 +1,24 @@
+import type { FixMap } from './types.ts';
+
+/** Metres between two positions on a sphere (haversine); only for the delivery filter. */
+function metres(a: FixMap, b: FixMap): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The service's delivery filter: a fix is passed on only when the interval
+ * has passed and the phone moved at least the distance since the last fix
+ * passed on. The first fix always passes.
+ */
+export function createDeliveryFilter(intervalMs: number, distanceMetres: number): (fix: FixMap) => boolean {
+  let last: FixMap | null = null;
+  return (fix) => {
+    if (last && (fix.time - last.time < intervalMs || metres(last, fix) < distanceMetres)) return false;
+    last = fix;
+    return true;
+  };
+}

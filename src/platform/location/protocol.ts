@@ -1,0 +1,42 @@
+import type { ScheduledNotification, ShownNotification } from '../notifications/types.ts';
+import type { FixMap } from './types.ts';
+
+/** How the worker's clock runs: the real one, or a virtual one the page moves. */
+export type WorkerClock = { mode: 'real' } | { mode: 'virtual'; now: number };
+
+export type DeviceSnapshot = {
+  androidRelease: string | null;
+  androidSdkLevel: number | null;
+  model: string;
+  appVersion: string;
+};
+
+export type NotificationCall =
+  | { op: 'initialize'; defaultIcon: string }
+  | { op: 'zonedSchedule'; notification: ScheduledNotification }
+  | { op: 'show'; notification: Omit<ScheduledNotification, 'at' | 'repeat'> }
+  | { op: 'cancelAll' }
+  | { op: 'requestApplePermissions'; options: { alert: boolean; sound: boolean; badge: boolean } }
+  | { op: 'requestPostPermission' }
+  | { op: 'pending' }
+  | { op: 'shown' };
+
+export type NotificationResult = void | boolean | null | ScheduledNotification[] | ShownNotification[];
+
+/** What the engine worker answers. */
+export type WorkerHandlers = {
+  start(payload: { startData: unknown; clock: WorkerClock; device: DeviceSnapshot }): Promise<void>;
+  /** In a lockstep replay the page waits for the fix to be handled completely. */
+  fix(payload: { fix: FixMap; battery: number | null; lockstep: boolean }): Promise<void>;
+  /** Moves the virtual clock, firing what falls due, each timer's work finished before the next. */
+  clock(payload: { now: number }): Promise<void>;
+  notificationTap(payload: null): Promise<void>;
+  dispose(payload: null): Promise<void>;
+};
+
+/** What the page answers for the worker. */
+export type PageHandlers = {
+  lookupPort(payload: { name: string }): Promise<{ portId: number | null }>;
+  portSend(payload: { portId: number; message: unknown }): void;
+  notify(payload: NotificationCall): Promise<NotificationResult>;
+};

@@ -1,0 +1,76 @@
+/** One position fix as the location service delivers it (and as it crosses the port). */
+export type FixMap = {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number;
+  speed: number;
+  speed_accuracy: number;
+  heading: number;
+  /** ms since the epoch */
+  time: number;
+  is_mocked: boolean;
+  provider: string;
+};
+
+export type NotificationText = { title: string; msg: string; bigMsg: string };
+
+/** What the app asks of the service when it registers for location updates. */
+export type LocationSettings = {
+  accuracy: 'navigation';
+  intervalMs: number;
+  distanceFilterMetres: number;
+  wakeLockMinutes: number;
+  client: 'android';
+  notification: NotificationText & { channelName: string; icon: string; iconColor: string };
+};
+
+/**
+ * The background location service. Registering starts the engine worker once
+ * per page, hands it the start data, then every fix that passes the
+ * service's interval and distance filter.
+ */
+export interface BackgroundLocationService {
+  initialize(): Promise<void>;
+  isServiceRunning(): Promise<boolean>;
+  registerLocationUpdates(settings: LocationSettings, startData: unknown): Promise<void>;
+  updateNotificationText(text: Partial<NotificationText>): Promise<void>;
+  /** The persistent notification's texts while the service runs (the page shows them). */
+  notificationText(): NotificationText | null;
+  subscribeNotificationText(listener: () => void): () => void;
+}
+
+/** Callbacks of the engine, run in the background context. */
+export type BackgroundCallbacks = {
+  initCallback(startData: unknown): Promise<void>;
+  callback(fix: FixMap): Promise<void>;
+  disposeCallback(): Promise<void>;
+  notificationCallback(): Promise<void>;
+  /** Resolves when the engine has handled everything it was given (lockstep replays). */
+  idle?(): Promise<void>;
+};
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * Builds a fix map from loose input (a recorded track or the browser's
+ * position); null when position, accuracy or time is not a finite number.
+ * Missing altitude, speed or heading count as 0.
+ */
+export function toFixMap(input: Record<string, unknown>): FixMap | null {
+  const { latitude, longitude, accuracy, time } = input;
+  if (!finite(latitude) || !finite(longitude) || !finite(accuracy) || !finite(time)) return null;
+  const number = (value: unknown) => (finite(value) ? value : 0);
+  return {
+    latitude,
+    longitude,
+    accuracy,
+    altitude: number(input['altitude']),
+    speed: number(input['speed']),
+    speed_accuracy: number(input['speed_accuracy']),
+    heading: number(input['heading']),
+    time,
+    is_mocked: input['is_mocked'] === true,
+    provider: typeof input['provider'] === 'string' ? input['provider'] : '',
+  };
+}

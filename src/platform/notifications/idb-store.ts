@@ -1,0 +1,44 @@
+import type { ScheduledNotification, ShownNotification } from './types.ts';
+import type { NotificationStore } from './scheduler.ts';
+
+const DB = 'wandrell-notifications';
+const STORE = 'lists';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** The scheduler's lists in IndexedDB, so a reload re-arms what is pending. */
+export function createIdbNotificationStore(factory: IDBFactory): NotificationStore {
+  let db: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    db ??= (() => {
+      const req = factory.open(DB, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      return request(req);
+    })();
+    return db;
+  };
+  return {
+    async load() {
+      const store = (await open()).transaction(STORE).objectStore(STORE);
+      const [pending, shown] = await Promise.all([
+        request(store.get('pending') as IDBRequest<ScheduledNotification[] | undefined>),
+        request(store.get('shown') as IDBRequest<ShownNotification[] | undefined>),
+      ]);
+      return { pending: pending ?? [], shown: shown ?? [] };
+    },
+    async save(pending, shown) {
+      const tx = (await open()).transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put(pending, 'pending');
+      tx.objectStore(STORE).put(shown, 'shown');
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      });
+    },
+  };
+}

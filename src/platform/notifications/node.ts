@@ -1,0 +1,34 @@
+import type { Clock } from '../clock/types.ts';
+import { createMemoryNotificationStore, createNotificationScheduler, type NotificationStore } from './scheduler.ts';
+import type { NotificationService, ShownNotification } from './types.ts';
+
+export type RecordingNotifications = NotificationService & {
+  /** Every notification shown, in order (also the ones replaced or cancelled since). */
+  readonly displayed: ShownNotification[];
+  permission: boolean;
+};
+
+/** A scheduler on the test's clock that records what it shows. */
+export function createNodeNotifications(clock: Clock, store: NotificationStore = createMemoryNotificationStore()): RecordingNotifications {
+  const displayed: ShownNotification[] = [];
+  const state = { permission: true };
+  const scheduler = createNotificationScheduler({
+    clock,
+    store,
+    display: {
+      show: (entry) => displayed.push(entry),
+      clear: () => undefined,
+      requestPermission: () => Promise.resolve(state.permission),
+    },
+  });
+  return {
+    ...scheduler,
+    displayed,
+    get permission() {
+      return state.permission;
+    },
+    set permission(value: boolean) {
+      state.permission = value;
+    },
+  };
+}
