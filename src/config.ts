@@ -21,6 +21,11 @@ function integer(name: string, fallback: number): number {
   return Number(value);
 }
 
+function oneOf<T extends string>(name: string, options: readonly T[], fallback: T): T {
+  const value = env[name];
+  return typeof value === 'string' && (options as readonly string[]).includes(value) ? (value as T) : fallback;
+}
+
 export const config = {
   restBaseUrl: text('VITE_REST_BASE_URL', 'http://127.0.0.1:8787'),
   serviceAccountName: text('VITE_SERVICE_ACCOUNT_NAME', 'wandrell-app'),
@@ -32,6 +37,15 @@ export const config = {
   placesKey: text('VITE_PLACES_KEY', 'stand-in-key'),
   mapTileUrl: text('VITE_MAP_TILE_URL', ''),
   httpTimeoutMs: integer('VITE_HTTP_TIMEOUT_MS', 60_000),
+  /**
+   * Where fixes come from: "geolocation" (the browser's position), "replay"
+   * (the track in real time, its times moved to now) or "replay-fast" (the
+   * track on a fast virtual clock that starts in the past and meets the present).
+   */
+  fixSource: oneOf('VITE_FIX_SOURCE', ['geolocation', 'replay', 'replay-fast'] as const, 'geolocation'),
+  replayTrackUrl: text('VITE_REPLAY_TRACK', '/tracks/sample.json'),
+  /** Times faster than real time for "replay-fast"; 0 runs as fast as the engine takes fixes. */
+  replaySpeed: integer('VITE_REPLAY_SPEED', 30),
 } as const;
 
 export type Config = typeof config;
