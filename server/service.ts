@@ -139,10 +139,12 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
 
   function bearerOf(authorization: string | undefined): BearerState {
     if (authorization === undefined) return 'none';
-    const match = /^Bearer (.*)$/s.exec(authorization);
+    // HTTP drops trailing blanks of a header value: "Bearer " arrives as "Bearer".
+    const match = /^Bearer(?: (.*))?$/s.exec(authorization);
     if (!match) return 'unknown';
-    if (match[1] === '') return 'empty';
-    return store.isIssued(match[1]!) ? 'issued' : 'unknown';
+    const token = match[1] ?? '';
+    if (token === '') return 'empty';
+    return store.isIssued(token) ? 'issued' : 'unknown';
   }
 
   function send(response: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {

@@ -28,7 +28,8 @@ export type RecordedRequest = {
   endpoint: StudyEndpoint | null;
   /**
    * Header names in lower case. A bearer token is recorded as
-   * "Bearer sha256:" + its {@link tokenFingerprint}; "Bearer " stays as sent.
+   * "Bearer sha256:" + its {@link tokenFingerprint}. An empty token arrives
+   * as "Bearer" (HTTP drops the trailing blank of "Bearer ").
    */
   headers: Record<string, string>;
   bearer: BearerState;

@@ -1,0 +1,310 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTempDir } from '../src/test/tmpdir.ts';
+import type { StudyService } from './service.ts';
+import { tokenFingerprint } from './store.ts';
+import { TEST_ACCOUNT, startTestStudyService } from './testing.ts';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const APP_ORIGIN = 'http://127.0.0.1:4173';
+
+let service: StudyService;
+beforeEach(async () => {
+  service = await startTestStudyService();
+});
+afterEach(async () => {
+  await service.close();
+});
+
+function api(path: string): string {
+  return `${service.url}/wandrellapi/${path}`;
+}
+
+async function requestToken(body: unknown = TEST_ACCOUNT): Promise<Response> {
+  return fetch(api('Authorization/authenticate'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function token(): Promise<string> {
+  const response = await requestToken();
+  expect(response.status).toBe(200);
+  return response.text();
+}
+
+function send(path: string, bearer: string, body: unknown, method = 'POST'): Promise<Response> {
+  return fetch(api(path), {
+    method,
+    headers: { ...JSON_HEADERS, Authorization: `Bearer ${bearer}` },
+    body: JSON.stringify(body),
+  });
+}
+
+const journey = (respondentid: string, journeyno: number) => ({
+  journeyno,
+  respondentid,
+  journeyinput: 0,
+  journeyreviewed: 0,
+  journeyStages: [],
+});
+
+describe('token request', () => {
+  it('answers a plain-text token for the account, usable as a bearer token', async () => {
+    const response = await requestToken();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    const issued = await response.text();
+    expect(issued).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect((await send('Device', issued, { respondentid: 'r' })).status).toBe(200);
+  });
+
+  it.each([
+    ['wrong password', { username: TEST_ACCOUNT.username, password: 'guess' }],
+    ['wrong user', { username: 'someone', password: TEST_ACCOUNT.password }],
+    ['password missing', { username: TEST_ACCOUNT.username }],
+    ['not JSON', 'username=wandrell-app&password=stand-in-password'],
+    ['empty body', ''],
+  ])('refuses with 401: %s', async (_case, body) => {
+    expect((await requestToken(body)).status).toBe(401);
+  });
+
+  it('never records the password or the token in clear', async () => {
+    const issued = await token();
+    await send('Device', issued, {});
+    const [tokenRequest, device] = service.requests();
+    expect(tokenRequest!.rawBody).toBe('{"username":"wandrell-app","password":"[redacted]"}');
+    expect(tokenRequest!.body).toEqual({ username: 'wandrell-app', password: '[redacted]' });
+    expect(device!.headers['authorization']).toBe(`Bearer sha256:${tokenFingerprint(issued)}`);
+    expect(device!.bearer).toBe('issued');
+    const files = readFileSync(service.dbFile).toString('latin1') + readFileSync(service.journalFile, 'utf8');
+    expect(files).not.toContain(TEST_ACCOUNT.password);
+    expect(files).not.toContain(issued);
+  });
+});
+
+describe('data requests', () => {
+  const endpoints: [path: string, method: string][] = [
+    ['Device', 'POST'],
+    ['Journey', 'POST'],
+    ['Pausepoint', 'POST'],
+    ['Journey/update', 'PUT'],
+    ['Journey/edit', 'POST'],
+    ['Journey/delete', 'POST'],
+    ['Journey/transport', 'PUT'],
+  ];
+
+  it.each(endpoints)('%s (%s) accepts an issued token and refuses any other with 401', async (path, method) => {
+    const issued = await token();
+    const body = { respondentid: 'R1', journeyno: 1 };
+    expect((await send(path, issued, body, method)).status).toBe(200);
+    expect((await send(path, 'not-issued', body, method)).status).toBe(401);
+    expect((await send(path, '', body, method)).status).toBe(401);
+    const bare = await fetch(api(path), { method, headers: JSON_HEADERS, body: JSON.stringify(body) });
+    expect(bare.status).toBe(401);
+    expect(service.requests({ endpoint: path as 'Device' }).map((request) => [request.bearer, request.status])).toEqual([
+      ['issued', 200],
+      ['unknown', 401],
+      ['empty', 401],
+      ['none', 401],
+    ]);
+  });
+
+  it('takes "Bearer " (which arrives without its blank) for an empty token', async () => {
+    await send('Device', '', {});
+    expect(service.requests()[0]).toMatchObject({ bearer: 'empty', status: 401, headers: { authorization: 'Bearer' } });
+  });
+
+  it('answers 405 to the wrong method and 404 to an unknown path', async () => {
+    const issued = await token();
+    expect((await send('Journey/update', issued, {}, 'POST')).status).toBe(405);
+    expect((await fetch(api('Journey'))).status).toBe(405);
+    expect((await send('Trips', issued, {})).status).toBe(404);
+  });
+
+  it('answers 409 to a journey number that the respondent has sent before', async () => {
+    const issued = await token();
+    const statuses = [];
+    for (const body of [
+      journey('R1', 1),
+      journey('R1', 1), // repeated
+      journey('R2', 1), // another respondent
+      journey('R1', 2),
+      journey('R1', 3001), // raw batch of journey 1
+      journey('R1', 5001), // a day without trips
+      journey('R1', 5001),
+      { ...journey('R1', 2), journeyStages: [{ stageno: 1 }] }, // other content, same number
+    ]) {
+      statuses.push((await send('Journey', issued, body)).status);
+    }
+    expect(statuses).toEqual([200, 409, 200, 200, 200, 200, 409, 409]);
+  });
+
+  it('accepts a journey body without a respondent id or journey number, and takes no number for it', async () => {
+    const issued = await token();
+    expect((await send('Journey', issued, { journeyno: 1 })).status).toBe(200);
+    expect((await send('Journey', issued, { respondentid: 'R1', journeyno: '1' })).status).toBe(200);
+    expect((await send('Journey', issued, journey('R1', 1))).status).toBe(200);
+  });
+
+  it('records method, path, headers, raw and parsed body, time and status', async () => {
+    const issued = await token();
+    const before = Date.now();
+    const body = journey('R1', 4);
+    await send('Journey', issued, body);
+    const recorded = service.requests({ endpoint: 'Journey' });
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toMatchObject({
+      method: 'POST',
+      path: '/wandrellapi/Journey',
+      query: '',
+      endpoint: 'Journey',
+      rawBody: JSON.stringify(body),
+      body,
+      status: 200,
+    });
+    expect(recorded[0]!.headers['content-type']).toBe('application/json');
+    expect(recorded[0]!.time).toBeGreaterThanOrEqual(before);
+    expect(service.requests({ method: 'post', path: '/wandrellapi/Journey' })).toEqual(recorded);
+    expect(service.requests((request) => request.status === 200)).toHaveLength(2);
+  });
+});
+
+describe('scripted answers', () => {
+  it('answers the scripted statuses in order, then decides as usual', async () => {
+    const issued = await token();
+    service.script('Journey', [500, 400]);
+    service.script('Journey', [409]);
+    const statuses = [];
+    for (let n = 0; n < 4; n += 1) statuses.push((await send('Journey', issued, journey('R1', 7))).status);
+    // None of the scripted answers took the number: the fourth is the first accepted one.
+    expect(statuses).toEqual([500, 400, 409, 200]);
+    expect((await send('Journey', issued, journey('R1', 7))).status).toBe(409);
+    expect((await send('Device', issued, {})).status).toBe(200);
+  });
+
+  it('makes a scripted 200 a success whatever the checks say', async () => {
+    service.script('Authorization/authenticate', [200]);
+    service.script('Device', [200]);
+    const issued = await (await requestToken({ username: 'someone', password: 'else' })).text();
+    expect((await send('Device', 'not-issued', {})).status).toBe(200);
+    expect((await send('Device', issued, {})).status).toBe(200);
+  });
+
+  it('drops the connection without an answer, and records the request', async () => {
+    const issued = await token();
+    service.script('Device', 'drop');
+    await expect(send('Device', issued, { respondentid: 'R1' })).rejects.toThrow(TypeError);
+    expect((await send('Device', issued, { respondentid: 'R1' })).status).toBe(200);
+    expect(service.requests({ endpoint: 'Device' }).map((request) => request.status)).toEqual([null, 200]);
+  });
+
+  it('refuses an answer that is neither a status nor a drop', () => {
+    expect(() => service.script('Journey', [42])).toThrow(/status/);
+    expect(() => service.script('Journey', [Number.NaN])).toThrow(/status/);
+  });
+
+  it('forgets scripts, records and taken numbers at reset', async () => {
+    const issued = await token();
+    await send('Journey', issued, journey('R1', 1));
+    service.script('Journey', [500]);
+    service.reset();
+    expect(service.requests()).toEqual([]);
+    expect(readFileSync(service.journalFile, 'utf8')).toBe('');
+    // The token is gone with the rest.
+    expect((await send('Journey', issued, journey('R1', 1))).status).toBe(401);
+    expect((await send('Journey', await token(), journey('R1', 1))).status).toBe(200);
+  });
+});
+
+describe('browser origins', () => {
+  async function preflight(origin: string): Promise<Response> {
+    return fetch(api('Journey'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+  }
+
+  it('answers preflights of the app origin only, and records none', async () => {
+    const allowed = await preflight(APP_ORIGIN);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(allowed.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+
+    const refused = await preflight('http://evil.example');
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    expect(service.requests()).toEqual([]);
+  });
+
+  it('puts the CORS header on real answers for the app origin only', async () => {
+    const issued = await token();
+    const headers = (origin: string) => ({ ...JSON_HEADERS, Authorization: `Bearer ${issued}`, Origin: origin });
+    const fromApp = await fetch(api('Device'), { method: 'POST', headers: headers(APP_ORIGIN), body: '{}' });
+    const fromElsewhere = await fetch(api('Device'), { method: 'POST', headers: headers('http://localhost:4173'), body: '{}' });
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(fromElsewhere.headers.get('access-control-allow-origin')).toBeNull();
+    expect(fromApp.headers.get('vary')).toContain('Origin');
+  });
+});
+
+describe('limits', () => {
+  it('refuses a body over the bound with 413', async () => {
+    const big = JSON.stringify({ padding: 'x'.repeat(33 * 1024 * 1024) });
+    const response = await fetch(api('Journey'), { method: 'POST', headers: JSON_HEADERS, body: big }).catch(
+      (error: unknown) => error,
+    );
+    // The service answers 413 and closes; a client still sending may see the close first.
+    if (response instanceof Response) expect(response.status).toBe(413);
+    expect(service.requests({ endpoint: 'Journey' }).map((request) => [request.status, request.rawBody])).toEqual([[413, '']]);
+  });
+
+  it('listens on loopback only', async () => {
+    const { startStudyService } = await import('./service.ts');
+    await expect(startStudyService({ host: '0.0.0.0', port: 0, dbFile: join(service.dbFile, '..', 'other.sqlite') })).rejects.toThrow(
+      /loopback only/,
+    );
+  });
+});
+
+describe('across restarts', () => {
+  const tempDir = useTempDir('wandrell-service-');
+
+  it('keeps the records, the taken journey numbers and the issued tokens', async () => {
+    const dbFile = join(tempDir(), 'service.sqlite');
+    const first = await startTestStudyService({ dbFile });
+    const issued = await (await fetch(`${first.url}/wandrellapi/Authorization/authenticate`, {
+      method: 'POST',
+      body: JSON.stringify(TEST_ACCOUNT),
+    })).text();
+    const post = (url: string) =>
+      fetch(`${url}/wandrellapi/Journey`, {
+        method: 'POST',
+        headers: { ...JSON_HEADERS, Authorization: `Bearer ${issued}` },
+        body: JSON.stringify(journey('R1', 1)),
+      });
+    expect((await post(first.url)).status).toBe(200);
+    await first.close();
+
+    const second = await startTestStudyService({ dbFile });
+    try {
+      expect((await post(second.url)).status).toBe(409);
+      expect(second.requests().map((request) => [request.endpoint, request.status])).toEqual([
+        ['Authorization/authenticate', 200],
+        ['Journey', 200],
+        ['Journey', 409],
+      ]);
+      const lines = readFileSync(second.journalFile, 'utf8').trim().split('\n');
+      expect(lines.map((line) => (JSON.parse(line) as { status: number }).status)).toEqual([200, 200, 409]);
+    } finally {
+      await second.close();
+    }
+  });
+});
