@@ -1,0 +1,100 @@
+import { log, logError } from '../common/log.ts';
+import { JourneyData } from '../models/JourneyData.ts';
+import { platform, type SqliteLayer } from '../platform/index.ts';
+import type { DatabaseExecutor } from '../platform/sqlite/types.ts';
+import { perContext } from './perContext.ts';
+import { SqliteStore } from './SqliteStore.ts';
+
+const contexts = perContext((sqlite) => new SQLJourneyDatabase(sqlite));
+
+const CREATE_TABLE =
+  'CREATE TABLE JourneyDataDB (jid INTEGER PRIMARY KEY AUTOINCREMENT,' +
+  'id INTEGER,start INTEGER,end INTEGER,status TEXT NOT NULL,archieved INTEGER NOT NULL,' +
+  'uploaded INTEGER NOT NULL,uploadedRawData INTEGER NOT NULL,viewed INTEGER NOT NULL,' +
+  'label INTEGER,input TEXT NOT NULL,journeyImage TEXT NOT NULL,questionLink TEXT NOT NULL,' +
+  'stageData TEXT NOT NULL)';
+
+/** The map form of a journey, refused when it could never be read back. */
+function checkedRow(journey: JourneyData) {
+  const row = JourneyData.toJson(journey);
+  JourneyData.fromJson(row);
+  return row;
+}
+
+/** The journeys ("wandrell_journey.db", table "JourneyDataDB"), written whole and found by label. */
+export class SQLJourneyDatabase extends SqliteStore {
+  /** The columns `getJourneyData` reads: all but `jid` and `id`. */
+  static readonly values = [
+    'start',
+    'end',
+    'status',
+    'archieved',
+    'uploaded',
+    'uploadedRawData',
+    'viewed',
+    'label',
+    'input',
+    'journeyImage',
+    'questionLink',
+    'stageData',
+  ] as const;
+
+  static get instance(): SQLJourneyDatabase {
+    return contexts.inForce();
+  }
+
+  static instanceFor(sqlite: SqliteLayer): SQLJourneyDatabase {
+    return contexts.of(sqlite);
+  }
+
+  constructor(sqlite: SqliteLayer = platform.sqlite) {
+    super(sqlite, 'wandrell_journey.db');
+  }
+
+  protected async _createDB(db: DatabaseExecutor, _version: number): Promise<void> {
+    log('SQLJourneyDatabase _createDB---------');
+    await db.execute(CREATE_TABLE);
+  }
+
+  /** Every journey, ordered by start. */
+  async LoadJourneyData(): Promise<JourneyData[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM JourneyDataDB ORDER BY ' + 'start' + ' ASC');
+    return rows.map((row) => JourneyData.fromJson(row));
+  }
+
+  /** The journeys of `label`; their `id` is null, since the column is not read. */
+  async getJourneyData(label: number): Promise<JourneyData[]> {
+    const db = await this.database;
+    const rows = await db.query('JourneyDataDB', { columns: SQLJourneyDatabase.values, where: 'label = ?', whereArgs: [label] });
+    return rows.map((row) => JourneyData.fromJson(row));
+  }
+
+  /** Inserts a journey; resolves to the new row's key (`jid`). */
+  async addNewJourney(journey: JourneyData): Promise<number> {
+    const row = checkedRow(journey);
+    const db = await this.database;
+    return db.insert('JourneyDataDB', row);
+  }
+
+  /**
+   * Rewrites every row of `label` (its `id` column included) with the
+   * journey's values. Resolves to the number of rows changed, or to the
+   * label itself when the write fails.
+   */
+  async updatePrevJourney(journey: JourneyData, label: number): Promise<number> {
+    try {
+      const row = checkedRow(journey);
+      const db = await this.database;
+      return await db.update('JourneyDataDB', row, 'label = ?', [label]);
+    } catch (error) {
+      logError(`SQLJourneyDatabase updatePrevJourney of label ${label} failed:`, error);
+      return label;
+    }
+  }
+
+  async deleteJourneyTable(): Promise<void> {
+    const db = await this.database;
+    await db.delete('JourneyDataDB');
+  }
+}
