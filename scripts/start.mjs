@@ -1,16 +1,24 @@
-// Builds the app and serves it on loopback with its built-in defaults.
+// Builds the app and serves it on loopback with its built-in defaults, with
+// the stand-in study service beside it.
+import { tsImport } from 'tsx/esm/api';
 import { build, preview } from 'vite';
 
 const host = '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
 
+const { startStudyService } = await tsImport('../server/service.ts', import.meta.url);
+const { DEMO_SURVEY_CODE } = await tsImport('../server/content.ts', import.meta.url);
+const appOrigin = `http://${host}:${port}`;
+const origins = process.env.WANDRELL_APP_ORIGINS ? {} : { allowedOrigins: [appOrigin] };
+const service = await startStudyService(origins);
+
 await build({ logLevel: 'warn' });
 const server = await preview({ logLevel: 'warn', preview: { host, port, strictPort: true } });
 
-console.log(`\nWandrell travel diary is running.\n\n  Open http://${host}:${port}/\n\nPress Ctrl+C to stop.`);
+console.log(`\nWandrell travel diary is running.\n\n  Open ${appOrigin}/\n\n  Stand-in study service: ${service.url}/ (demo survey code ${DEMO_SURVEY_CODE})\n\nPress Ctrl+C to stop.`);
 
 const stop = () => {
-  void server.close().then(() => process.exit(0));
+  void Promise.allSettled([server.close(), service.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
