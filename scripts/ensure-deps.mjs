@@ -10,11 +10,14 @@ const root = join(import.meta.dirname, '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.wandrell-deps');
 
+// Only what decides the installed tree counts: a new script in package.json
+// must not trigger a reinstall.
+const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const hash = createHash('sha256');
-for (const file of ['package.json', 'package-lock.json']) {
-  const path = join(root, file);
-  if (existsSync(path)) hash.update(readFileSync(path));
+for (const field of ['dependencies', 'devDependencies', 'optionalDependencies', 'overrides', 'allowScripts']) {
+  hash.update(`${field}:${JSON.stringify(manifest[field] ?? null)}\n`);
 }
+if (existsSync(lock)) hash.update(readFileSync(lock));
 const wanted = hash.digest('hex');
 
 if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) process.exit(0);
