@@ -24,7 +24,7 @@ const P = 0.017453292519943295; // π / 180
 export function CalculateDistance(lat1: number, lng1: number, lat2: number, lng2: number, unit: string): number {
   const a =
     0.5 - Math.cos((lat2 - lat1) * P) / 2 + (Math.cos(lat1 * P) * Math.cos(lat2 * P) * (1 - Math.cos((lng2 - lng1) * P))) / 2;
-  // Rounding can push `a` just outside [0, 1] for near-antipodal or identical points.
+  // Rounding takes `a` just above 1 for some antipodal points: asin would give NaN.
   const d = Math.asin(Math.sqrt(Math.min(1, Math.max(0, a))));
   return unit === 'km' ? d * 12742 : d * 12742 * 1000;
 }
