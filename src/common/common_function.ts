@@ -58,14 +58,8 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\
 export function parseLocalDateTime(text: string): Date {
   const match = DATE_TEXT.exec(text);
   if (!match) throw new RangeError(`not a date text: "${text}"`);
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const part = (index: number): number => Number(match[index] ?? 0);
+  const [year, month, day, hour, minute, second] = [part(1), part(2), part(3), part(4), part(5), part(6)];
   const fraction = match[7] ? Math.trunc(Number(`0.${match[7]}`) * 1000) : 0;
   const date = new Date(year, month - 1, day, hour, minute, second, fraction);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || hour > 23 || minute > 59 || second > 59) {
