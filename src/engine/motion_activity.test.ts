@@ -72,7 +72,7 @@ describe('stage segmentation', () => {
     // The second stage starts at the first one's end position.
     expect([stages?.[1]?.lat, stages?.[1]?.lng]).toEqual([stages?.[0]?.lastLat, stages?.[0]?.lastLng]);
     // Keys in their fixed order, and no others.
-    expect(Object.keys(JSON.parse(text!)[0] as object)).toEqual([
+    expect(Object.keys((JSON.parse(text!) as object[])[0]!)).toEqual([
       'lat',
       'lng',
       'startTime',
