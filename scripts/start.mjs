@@ -1,10 +1,15 @@
 // Builds the app and serves it on loopback with its built-in defaults, with
 // the stand-in study service beside it.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { build, preview } from 'vite';
 
 const host = '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
+
+// The text accessor is generated from the English catalog before every build.
+execFileSync(process.execPath, [fileURLToPath(new URL('./generate.mjs', import.meta.url))], { stdio: 'inherit' });
 
 const { startStudyService } = await tsImport('../server/service.ts', import.meta.url);
 const { DEMO_SURVEY_CODE } = await tsImport('../server/content.ts', import.meta.url);
