@@ -82,29 +82,29 @@ export function languageVersion(): number {
  * once: true when a catalog was found (and is now registered), else false.
  */
 export function initializeMessages(name: string): Promise<boolean> {
-  return Promise.resolve(registerCatalog(name));
+  const { found, grew } = registerCatalog(name);
+  if (grew) changed();
+  return Promise.resolve(found);
 }
 
-function registerCatalog(name: string): boolean {
+function registerCatalog(name: string): { found: boolean; grew: boolean } {
   const source = state.source;
-  if (!source) return false;
+  if (!source) return { found: false, grew: false };
   const found = resolveName(name, (candidate) => source.names.includes(candidate));
-  if (found === undefined) return false;
+  if (found === undefined) return { found: false, grew: false };
   source.load(found);
   const registry = (state.registry ??= new Map());
-  if (registry.has(found)) return true;
+  if (registry.has(found)) return { found: true, grew: false };
   const canonical = canonicalName(found);
   const exact = resolveName(canonical, (candidate) => source.findExact(candidate) !== undefined);
   const catalog = exact === undefined ? undefined : source.findExact(exact);
-  if (catalog) {
-    registry.set(found, catalog);
-    registry.set(canonical, catalog);
-    // A name resolved before this catalog existed must be resolved again.
-    state.lastName = undefined;
-    state.lastCatalog = undefined;
-    changed();
-  }
-  return true;
+  if (!catalog) return { found: true, grew: false };
+  registry.set(found, catalog);
+  registry.set(canonical, catalog);
+  // A name resolved before this catalog existed must be resolved again.
+  state.lastName = undefined;
+  state.lastCatalog = undefined;
+  return { found: true, grew: true };
 }
 
 /**
@@ -114,11 +114,10 @@ function registerCatalog(name: string): boolean {
  */
 export function loadLanguage(locale: Locale): string {
   const name = canonicalName(localeName(locale));
-  registerCatalog(name);
-  if (state.languageInForce !== name) {
-    state.languageInForce = name;
-    changed();
-  }
+  const { grew } = registerCatalog(name);
+  const switched = state.languageInForce !== name;
+  state.languageInForce = name;
+  if (grew || switched) changed();
   return name;
 }
 
