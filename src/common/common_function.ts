@@ -5,6 +5,8 @@
  * texts use local time.
  */
 import { platform } from '../platform/index.ts';
+import { changeLanguage as switchLanguage } from '../i18n/changeLanguage.ts';
+import { formatDate } from '../i18n/formatDate.ts';
 import { EN_DATE_SYMBOLS, formatPattern } from './dateFormat.ts';
 
 /** Truncates toward zero, never giving -0. */
@@ -33,15 +35,14 @@ export function convertToMiles(km: number): number {
   return (km * 1000) / 1609.344;
 }
 
-// The texts module makes these two follow the language in force.
-/** "EEE dd MMM": weekday, two-digit day, month ("Tue 05 Mar"). */
+/** "EEE dd MMM" in the language in force: weekday, two-digit day, month ("Tue 05 Mar"). */
 export function GetDate(ms: number): string {
-  return formatPattern('EEE dd MMM', ms);
+  return formatDate('EEE dd MMM', ms);
 }
 
-/** "h:mm aaa": hour without leading zero, minutes, AM/PM ("7:05 AM"). */
+/** "h:mm aaa" in the language in force: hour without leading zero, minutes, AM/PM ("7:05 AM"). */
 export function GetTime(ms: number): string {
-  return formatPattern('h:mm aaa', ms);
+  return formatDate('h:mm aaa', ms);
 }
 
 /** "yyyy-MM-dd", always in ASCII digits: other code parses and sends it. */
@@ -128,16 +129,9 @@ export function convertTransportActivity(mode: string): number {
   return Object.hasOwn(TRANSPORT_CODES, mode) ? (TRANSPORT_CODES[mode] ?? 0) : 0;
 }
 
-let languageAsked: string | null = null;
-
-// Placeholder: the texts module takes the switch over; until then it only records the code.
+/** Switches the interface language: "en", "ar" or "no"; any other code gives English. Saves nothing. */
 export function changeLanguage(code: string): void {
-  languageAsked = code;
-}
-
-/** The code last given to `changeLanguage` in this context, or null. */
-export function lastLanguageAsked(): string | null {
-  return languageAsked;
+  switchLanguage(code);
 }
 
 /** The Android release text of the device ("14"), or null. */
