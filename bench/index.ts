@@ -1,8 +1,12 @@
 // `npm run bench`: every benchmark, each printing its figures measured side by
 // side in one run. Not part of `npm test`.
 import { benchSqlite } from './sqlite.ts';
+import { benchTexts } from './texts.ts';
 
-const suites: [string, () => Promise<string[]>][] = [['SQLite layer against the bare driver (per operation, medians)', benchSqlite]];
+const suites: [string, () => Promise<string[]>][] = [
+  ['SQLite layer against the bare driver (per operation, medians)', benchSqlite],
+  ['Texts and date texts against bare reads (per call, medians)', benchTexts],
+];
 
 for (const [title, run] of suites) {
   console.log(`\n## ${title}`);
