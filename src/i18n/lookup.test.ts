@@ -1,10 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMessageCatalogs } from '../generated/intl/messages_all.ts';
+import { catalogMessages, installMessageCatalogs } from '../generated/intl/messages_all.ts';
 import ar from '../generated/intl/messages_ar.json';
 import { Internationalizing } from '../generated/l10n.ts';
 import { changeLanguage } from './changeLanguage.ts';
 import { AppLocalizationDelegate, matchDeviceLanguage } from './delegate.ts';
-import { initializeMessages, languageInForce, languageVersion, resetLookup, subscribeLanguage, textOf } from './lookup.ts';
+import {
+  initializeMessages,
+  installCatalogSource,
+  languageInForce,
+  languageVersion,
+  loadLanguage,
+  resetLookup,
+  subscribeLanguage,
+  textOf,
+} from './lookup.ts';
 import type { Locale } from './names.ts';
 
 const texts = new Internationalizing();
@@ -122,6 +131,20 @@ describe('the language in force', () => {
     installMessageCatalogs();
     await expect(initializeMessages('fr_FR')).resolves.toBe(false);
     await expect(initializeMessages('nb_NO')).resolves.toBe(true);
+  });
+
+  it('falls back to English for a catalog value that is not a text, and ignores inherited keys', () => {
+    const file = JSON.parse('{"today": "I dag", "km": 5, "journeys": {"short": "Turer"}, "__proto__": "x"}') as object;
+    const messages = catalogMessages(file);
+    expect([...messages.keys()].sort()).toEqual(['__proto__', 'today']);
+    expect(catalogMessages(Object.create({ welcome: 'Velkommen!' }))).toEqual(new Map());
+    installCatalogSource({
+      names: ['xx'],
+      load: () => undefined,
+      findExact: (name) => (name === 'xx' ? { localeName: 'xx', messages } : undefined),
+    });
+    loadLanguage({ languageCode: 'xx' });
+    expect([texts.today, texts.km, texts.journeys, texts.welcome]).toEqual(['I dag', 'km', 'Trips', 'Welcome!']);
   });
 
   it('never reads a prototype member as a text', () => {

@@ -22,7 +22,7 @@ export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> =
 const built = new Map<string, MessageLookup>();
 
 /** The texts of a catalog file: own keys only, and only values that are texts. */
-function messagesOf(catalog: unknown): Map<string, string> {
+export function catalogMessages(catalog: unknown): Map<string, string> {
   const messages = new Map<string, string>();
   if (typeof catalog !== 'object' || catalog === null) return messages;
   for (const [key, value] of Object.entries(catalog)) {
@@ -37,7 +37,7 @@ export function _findExact(name: string): MessageLookup | undefined {
   let lookup = built.get(name);
   if (!lookup) {
     // Built once per context, when first registered.
-    lookup = { localeName: name, messages: messagesOf(catalogs[name]) };
+    lookup = { localeName: name, messages: catalogMessages(catalogs[name]) };
     built.set(name, lookup);
   }
   return lookup;
