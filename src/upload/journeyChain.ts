@@ -1,0 +1,373 @@
+/**
+ * The journey chain: every ended journey not yet uploaded goes to the
+ * service, oldest first, one per pass: its stages with their points, then
+ * the pause points of its last stage, one request each. Each journey dealt
+ * with leaves its row marked uploaded and a record in "postJourneyData",
+ * from which the raw upload works. The chain also ends the study period.
+ *
+ * A pass owns its data (the journey, its stages, its pause list and its
+ * number); the chain stays busy from its first pass to its last, so a second
+ * entry cannot send the same journey while the first is still rewriting it.
+ */
+import { DiffTime } from '../common/common_function.ts';
+import { log, logError } from '../common/log.ts';
+import { JourneyData, type JourneyDataMap } from '../models/JourneyData.ts';
+import { StageEntry } from '../models/StageEntry.ts';
+import { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
+import { platform } from '../platform/index.ts';
+import { DataStore } from '../storage/DataStore.ts';
+import { SQLDatabase } from '../storage/SQLDatabase.ts';
+import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
+import {
+  decodePostJourneyRecords,
+  journeyBody,
+  pauseRecord,
+  pointRecord,
+  stageRecord,
+  type PauseRecord,
+  type PostJourneyRecord,
+  type StageRecord,
+} from './records.ts';
+import { isCurrent, startWork, tokenOf, uploadState, type UploadState } from './state.ts';
+import {
+  describeNoResponse,
+  readEnrolment,
+  retryWithNewToken,
+  sendJson,
+  setUploadBar,
+  type Attempt,
+  type Enrolment,
+} from './transport.ts';
+
+const DAY_MS = 86_400_000;
+
+/** Fixes this close to a stage window's ends still belong to it. */
+export const STAGE_WINDOW_MARGIN_MS = 1000;
+
+/** The study window: from the enrolment instant to `duration` whole days later, both bounds excluded. */
+export function studyWindow(enrolDate: number, duration: number): { from: number; to: number } {
+  return { from: enrolDate, to: enrolDate + duration * DAY_MS };
+}
+
+export function isInsideStudyWindow(window: { from: number; to: number }, time: number): boolean {
+  return time > window.from && time < window.to;
+}
+
+/** Whether the whole days from the enrolment instant to now are at least `days`. */
+export function isDurationExceeded(enrolDate: number, days: number): boolean {
+  return DiffTime(enrolDate, platform.clock.now(), 'day') >= days;
+}
+
+/** The pass's data: one journey on its way to the service. */
+type JourneyPass = {
+  readonly state: UploadState;
+  readonly enrolment: Enrolment;
+  /** All journeys of this pass's load, in start order. */
+  readonly journeyData: readonly JourneyDataMap[];
+  /** Position of the journey in `journeyData`; the service's journey number is this plus 1. */
+  readonly position: number;
+  readonly currentJourney: JourneyDataMap;
+  readonly journeyStageData: readonly StageEntry[];
+  readonly journeyStages: StageRecord[];
+  pausePointData: PauseRecord[];
+};
+
+/** How a pass ended: go on with the next journey, stop, ask for a token, or nothing was pending. */
+type PassEnd = 'next' | 'end' | 'unauthorized' | 'nonePending';
+
+/**
+ * The entry of the chain. Returns when the chain has run out of journeys or
+ * stopped; the callers start it without waiting.
+ */
+export async function postJourneyData(attempt: Attempt = 'first'): Promise<void> {
+  log('!!!!!!!!!!!!!!!!!!! loaded post data to HNZ !!!!!!!!!!!!!!!!!!');
+  const state = uploadState();
+  if (state.isPostingJourney) return;
+  const enrolment = readEnrolment(state, 'postJourneyData');
+  if (enrolment === null) return;
+  if (tokenOf(state) === '') {
+    retryWithNewToken(attempt, 'postJourneyData', (next) => postJourneyData(next));
+    return;
+  }
+  state.isPostingJourney = true;
+  let end: PassEnd;
+  try {
+    end = await runChain(state, enrolment, attempt);
+  } finally {
+    state.isPostingJourney = false;
+  }
+  if (!isCurrent(state)) return;
+  // Only a first attempt ends 'unauthorized'; the repeated one stops inside the chain.
+  if (end === 'unauthorized') {
+    retryWithNewToken('first', 'postJourneyData', (next) => postJourneyData(next));
+  } else if (end === 'nonePending') {
+    startWork(CheckOptOutDuration(), 'CheckOptOutDuration');
+  }
+}
+
+async function runChain(state: UploadState, first: Enrolment, attempt: Attempt): Promise<PassEnd> {
+  let enrolment: Enrolment | null = first;
+  let passAttempt = attempt;
+  for (;;) {
+    let end: PassEnd;
+    try {
+      end = await journeyPass(state, enrolment);
+    } catch (error) {
+      setUploadBar(false);
+      logError('postJourneyData: the pass failed and ends:', error);
+      return 'end';
+    }
+    // A 401 of the repeated request is left for the next entry.
+    if (end === 'unauthorized' && passAttempt === 'retried') {
+      log('postJourneyData: unauthorized with a new token as well; left for the next entry');
+      return 'end';
+    }
+    if (end !== 'next' || !isCurrent(state)) return end;
+    // The next pass, handed over without letting another entry in.
+    log('!!!!!!!!!!!!!!!!!!! loaded post data to HNZ !!!!!!!!!!!!!!!!!!');
+    enrolment = readEnrolment(state, 'postJourneyData');
+    if (enrolment === null) return 'end';
+    passAttempt = 'first';
+  }
+}
+
+/** The stage list of a journey row, or null when it is unreadable or empty. */
+function stagesOf(journey: JourneyDataMap): StageEntry[] | null {
+  try {
+    const stages = StageEntry.decodeList(journey.stageData);
+    return stages.length > 0 ? stages : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The time span whose fixes belong to stage `i` (before the margin). */
+export function stageWindow(journey: { start: number; end: number }, stages: readonly StageEntry[], i: number): [number, number] {
+  const stage = stages[i]!;
+  const n = stages.length;
+  if (n === 1) return [journey.start, journey.end];
+  if (i === 0) return [journey.start, stage.endTime];
+  if (i === n - 1) return [stage.startTime, journey.end];
+  return [stage.startTime, stage.endTime];
+}
+
+async function journeyPass(state: UploadState, enrolment: Enrolment): Promise<PassEnd> {
+  const rows = await SQLJourneyDatabase.instance.LoadJourneyData();
+  const journeyData = rows.map((row) => JourneyData.toJson(row));
+  if (journeyData.length === 0) return 'end';
+
+  let chosen: { position: number; journey: JourneyDataMap; stages: StageEntry[] } | null = null;
+  for (let position = 0; position < journeyData.length && chosen === null; position++) {
+    const journey = journeyData[position]!;
+    if (journey.status !== 'journeyEnd' || journey.uploaded !== 0) continue;
+    const stages = stagesOf(journey);
+    // Such a row would otherwise be chosen first at every pass and hold back every later journey.
+    if (stages === null) log(`postJourneyData: journey ${journey.label} has no readable stages; passed over`);
+    else chosen = { position, journey, stages };
+  }
+  if (chosen === null) {
+    log('[HNZ Post] ---------- postCurrentJourneyData is null');
+    return 'nonePending';
+  }
+  if (isCurrent(state)) state.journeyNo = chosen.position;
+
+  const pass: JourneyPass = {
+    state,
+    enrolment,
+    journeyData,
+    position: chosen.position,
+    currentJourney: chosen.journey,
+    journeyStageData: chosen.stages,
+    journeyStages: [],
+    pausePointData: [],
+  };
+  const journeyNumber = pass.position + 1;
+  const fixesOfStages = await Promise.all(
+    pass.journeyStageData.map((_stage, i) => {
+      const [from, to] = stageWindow(pass.currentJourney, pass.journeyStageData, i);
+      return SQLDatabase.instance.getGPSDataPostHNZByTimeOnly(from - STAGE_WINDOW_MARGIN_MS, to + STAGE_WINDOW_MARGIN_MS);
+    }),
+  );
+
+  const last = pass.journeyStageData.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const stage = pass.journeyStageData[i]!;
+    pass.journeyStages.push(stageRecord(i + 1, fixesOfStages[i]!.map(pointRecord), stage.activity));
+    pass.pausePointData = stage.pausePointArray.map((pause) => pauseRecord(pause, journeyNumber, i + 1, enrolment.respondentId));
+    log(`4. postJourneyData journeyStages::  ${pass.journeyStages.length}`);
+  }
+
+  const lastStage = pass.journeyStageData[last]!;
+  const window = studyWindow(DataStore.getSurveyEnrolDate(), enrolment.surveyConfig.duration);
+  const record: PostJourneyRecord = { journeyno: journeyNumber, theStartTime: lastStage.startTime, theEndTime: lastStage.endTime };
+  if (isInsideStudyWindow(window, lastStage.startTime) && isInsideStudyWindow(window, lastStage.endTime)) {
+    return postClientConnection(pass, record);
+  }
+  // Outside the study window: dealt with without a request.
+  setUploadBar(false);
+  return afterDealtWith(pass, record);
+}
+
+/** Sends the pass's journey body; the record keeps its last stage's times. */
+async function postClientConnection(pass: JourneyPass, record: PostJourneyRecord): Promise<PassEnd> {
+  log('postClientConnection----');
+  setUploadBar(true);
+  const journey = pass.currentJourney;
+  const body = journeyBody({
+    journeyno: record.journeyno,
+    respondentid: pass.enrolment.respondentId,
+    journeyinput: journey.input === 'Auto' ? 0 : 1,
+    journeyreviewed: journey.viewed === 0 ? 0 : 1,
+    journeyStages: pass.journeyStages,
+  });
+  const sent = sendJson('Journey', JSON.stringify(body), pass.state);
+  log('postClientConnection wait response----');
+  const answer = await sent;
+  setUploadBar(false);
+  if (answer.status === null) {
+    log(`Error: ${describeNoResponse(answer.error)}`);
+    return 'end';
+  }
+  const status = answer.status;
+  switch (status) {
+    case 200:
+    case 400:
+    case 409: {
+      log(`postClientConnection ${status} response----`);
+      return afterDealtWith(pass, record, status);
+    }
+    case 401:
+      log('postClientConnection 401 response----');
+      log('!!! 5. postJourneyData Unauthorized failed request token!!!!! ');
+      return 'unauthorized';
+    default:
+      log('postClientConnection no connection response----');
+      log(`!!!! Server Error::  ${status}  !!!!!!!!!`);
+      return 'end';
+  }
+}
+
+const DEALT_LINES: Readonly<Record<number, string>> = {
+  200: '!!! 5. postJourneyData success nextJourney:!!!!! ',
+  400: '!!! 5. postJourneyData failed set nextJourney:!!!!! ',
+  409: '!!! 5. postJourneyData Journey already exist set nextJourney:!!!!! ',
+};
+
+/**
+ * The journey counts as dealt with: the position moves on, the record is
+ * kept, the row is marked uploaded, and its last stage's pause points follow.
+ * The chain goes on only when the row was really rewritten; otherwise the
+ * same journey would be chosen, and sent, again at once.
+ */
+async function afterDealtWith(pass: JourneyPass, record: PostJourneyRecord, status?: number): Promise<PassEnd> {
+  const { state } = pass;
+  if (!isCurrent(state)) {
+    log(`postJourneyData: the upload state was reset; journey ${record.journeyno} is not recorded`);
+    return 'end';
+  }
+  state.journeyNo = pass.position + 1;
+  startWork(DataStore.setPostJourneyNo(state.journeyNo), 'storing postJourneyNo');
+  const rewrite = updateUploadedJourney({ ...pass.currentJourney, uploaded: 1 });
+  savePostJourneyInfo(record);
+  if (status !== undefined) log(`${DEALT_LINES[status] ?? ''}${state.journeyNo}`);
+  const changed = await rewrite;
+  if (!isCurrent(state)) return 'end';
+  if (!changed) {
+    log(`postJourneyData: journey ${pass.currentJourney.label} could not be marked uploaded; the chain waits for the next entry`);
+    return 'end';
+  }
+  if (pass.pausePointData.length === 0) return 'next';
+  return postPausePoint(pass);
+}
+
+/**
+ * Marks a journey uploaded. The row is read again just before the rewrite,
+ * so that a change made meanwhile (a correction on the map) is kept; only
+ * `uploaded` changes. Resolves whether the row was rewritten.
+ */
+export async function updateUploadedJourney(journey: JourneyDataMap): Promise<boolean> {
+  const store = SQLJourneyDatabase.instance;
+  const fresh = (await store.getJourneyData(journey.label))[0];
+  if (fresh === undefined) {
+    log(`!!!!! update journey to database::: 0 (journey ${journey.label} is gone)`);
+    return false;
+  }
+  // The read leaves out the `id` column, which the rewrite writes: keep the loaded one.
+  const row = JourneyData.fromJson({ ...JourneyData.toJson(fresh), id: journey.id, uploaded: 1 });
+  const answer = await store.updatePrevJourney(row, journey.label);
+  log(`!!!!! update journey to database::: ${answer}`);
+  if (answer !== journey.label) return answer > 0;
+  // A failed write also answers the label: only a read-back tells it from a count.
+  const after = await store.getJourneyData(journey.label);
+  return after.length === answer && after.every((written) => written.uploaded === 1);
+}
+
+/** Posts the pass's pause records one by one; a refused one drops the rest. */
+async function postPausePoint(pass: JourneyPass): Promise<PassEnd> {
+  while (pass.pausePointData.length > 0) {
+    if (!isCurrent(pass.state)) return 'end';
+    log(`~~~ ready to post pausepoint ~~~ ${JSON.stringify(pass.pausePointData)}`);
+    const answer = await sendJson('Pausepoint', JSON.stringify(pass.pausePointData[0]), pass.state);
+    if (answer.status === null) {
+      log(`~~~ postPausePoint failed without a response: ${describeNoResponse(answer.error)} ~~~`);
+      pass.pausePointData = [];
+      return 'end';
+    }
+    if (answer.status !== 200) {
+      log(`~~~ postPausePoint Error ${answer.status} ~~~`);
+      pass.pausePointData = [];
+      return 'next';
+    }
+    pass.pausePointData = pass.pausePointData.slice(1);
+    log(`~~~ postPausePoint successful!! remaining:: ${JSON.stringify(pass.pausePointData)}`);
+  }
+  return 'next';
+}
+
+/** Appends a record to "postJourneyData" unless one with its journey number is there. */
+export function savePostJourneyInfo(record: PostJourneyRecord): void {
+  let records: PostJourneyRecord[];
+  try {
+    records = decodePostJourneyRecords(DataStore.getPostJourneyData());
+  } catch (error) {
+    logError('savePostJourneyInfo: the stored list is unreadable and starts again:', error);
+    records = [];
+  }
+  if (!records.some((known) => known.journeyno === record.journeyno)) {
+    records.push({ journeyno: record.journeyno, theStartTime: record.theStartTime, theEndTime: record.theEndTime });
+  }
+  log('savePostJourneyInfo~~~~~~~~~~~~~~~~~~~~');
+  startWork(DataStore.setPostJourneyData(JSON.stringify(records)), 'storing postJourneyData');
+}
+
+/**
+ * Ends the study period once the whole days since enrolment reach the
+ * survey's duration: the configuration and the enrolment date are cleared
+ * (in this context's preference copy at once), and uploads stop.
+ */
+export function CheckOptOutDuration(): Promise<void> {
+  const state = uploadState();
+  const configText = DataStore.getSurveyConfig();
+  const enrolDate = DataStore.getSurveyEnrolDate();
+  try {
+    state.userProfile = UserProfileEntry.decodeList(DataStore.getUserProfile());
+  } catch {
+    state.userProfile = [];
+  }
+  if (configText === '' || state.userProfile.length === 0) return Promise.resolve();
+  try {
+    state.surveyConfig = SurveyConfig.decode(configText);
+  } catch (error) {
+    logError('CheckOptOutDuration: the stored survey configuration is unreadable:', error);
+    return Promise.resolve();
+  }
+  if (state.surveyConfig === null) return Promise.resolve();
+  const exceeded = isDurationExceeded(enrolDate, state.surveyConfig.duration);
+  log(`[HNZ Post] Is duration exceeded? ${exceeded}`);
+  if (exceeded) {
+    log('[HNZ Post] duration is End');
+    startWork(DataStore.setSurveyConfig(''), 'storing surveyConfig');
+    startWork(DataStore.setSurveyEnrolDate(0), 'storing surveyEnrolDate');
+  }
+  return Promise.resolve();
+}

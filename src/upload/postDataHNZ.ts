@@ -1,0 +1,109 @@
+/**
+ * The page's client of the study's REST service. `postDataHNZ.getDeviceInfo`
+ * is the entry of every upload: it registers the device once per process,
+ * then runs the journey chain and the raw upload. The parts live beside this
+ * file; this one gathers them under the names the rest of the app uses.
+ *
+ * For further requests of the same service (journey corrections): build the
+ * body, send it with `sendJson` (bearer token, time-out, never rejects), and
+ * on a 401 or an empty token call `retryWithNewToken(attempt, what, again)`,
+ * which repeats the request once with a new token. Module state is
+ * `uploadState()`; `resetForReEnrolment()` starts it afresh at a survey
+ * re-enrolment.
+ */
+import { getDeviceInfo, postDeviceInfo } from './device.ts';
+import { CheckOptOutDuration, isDurationExceeded, postJourneyData, savePostJourneyInfo, updateUploadedJourney } from './journeyChain.ts';
+import { postRawGPSData, postRawGPSDataValidation, removePostDataByJourney, savePostRawJourneyInfo } from './rawUpload.ts';
+import { journeyNoOf, resetForReEnrolment, tokenOf, uploadState } from './state.ts';
+import { requestAuthorizationToken } from './transport.ts';
+
+export { ageOf, getDeviceInfo, maskEmail, postDeviceInfo, type DeviceBody } from './device.ts';
+export {
+  CheckOptOutDuration,
+  isDurationExceeded,
+  isInsideStudyWindow,
+  postJourneyData,
+  savePostJourneyInfo,
+  stageWindow,
+  STAGE_WINDOW_MARGIN_MS,
+  studyWindow,
+  updateUploadedJourney,
+} from './journeyChain.ts';
+export { nextRawBatch, postRawGPSData, postRawGPSDataValidation, RAW_BATCH_OFFSET, removePostDataByJourney, savePostRawJourneyInfo } from './rawUpload.ts';
+export {
+  isoTimeText,
+  journeyBody,
+  localTimeText,
+  pauseRecord,
+  pointRecord,
+  stageRecord,
+  stageRecordWithCode,
+  type JourneyBody,
+  type PauseRecord,
+  type PointRecord,
+  type PostJourneyRecord,
+  type PostRawJourneyRecord,
+  type StageRecord,
+} from './records.ts';
+export {
+  isCurrent,
+  resetForReEnrolment,
+  resetUploadStateForTests,
+  startWork,
+  uploadState,
+  whenUploadIdle,
+  type TokenState,
+  type UploadSettings,
+  type UploadState,
+} from './state.ts';
+export {
+  bearerHeaders,
+  describeNoResponse,
+  finite,
+  integer,
+  readEnrolment,
+  requestAuthorizationToken,
+  restUrl,
+  retryWithNewToken,
+  sendJson,
+  setUploadBar,
+  REST_ENDPOINTS,
+  REST_PREFIX,
+  type Answer,
+  type Attempt,
+  type Enrolment,
+  type RestEndpoint,
+} from './transport.ts';
+
+/** The client under its one name, with its module variables as properties. */
+export const postDataHNZ = {
+  getDeviceInfo,
+  postDeviceInfo,
+  requestAuthorizationToken,
+  postJourneyData,
+  updateUploadedJourney,
+  savePostJourneyInfo,
+  CheckOptOutDuration,
+  isDurationExceeded,
+  postRawGPSDataValidation,
+  postRawGPSData,
+  savePostRawJourneyInfo,
+  removePostDataByJourney,
+  resetForReEnrolment,
+
+  /** The access token sent as the bearer token (read from its preference at first use). */
+  get authorizationToken(): string {
+    return tokenOf(uploadState());
+  },
+  /** Position (from 0) of the journey being sent, or after the last one dealt with. */
+  get journeyNo(): number {
+    return journeyNoOf(uploadState());
+  },
+  /** The service accepted the device record in this process; a re-enrolment sets it false. */
+  get isDeviceInfoPosted(): boolean {
+    return uploadState().isDeviceInfoPosted;
+  },
+  set isDeviceInfoPosted(value: boolean) {
+    uploadState().isDeviceInfoPosted = value;
+  },
+};

@@ -1,0 +1,140 @@
+/**
+ * The bodies the service takes, with their keys in the order it expects,
+ * and the bookkeeping records kept in the preferences.
+ */
+import { convertTransportActivity } from '../common/common_function.ts';
+import { EN_DATE_SYMBOLS, formatPattern } from '../common/dateFormat.ts';
+import type { GPSData } from '../models/GPSData.ts';
+import type { PausePointEntry } from '../models/StageEntry.ts';
+import { finite, integer } from './transport.ts';
+
+/** Local time "yyyy-MM-ddTHH:mm:ss" in English digits, no fraction, no zone. */
+export function localTimeText(ms: number): string {
+  return formatPattern("yyyy-MM-dd'T'HH:mm:ss", ms, EN_DATE_SYMBOLS);
+}
+
+/** UTC time as ISO 8601 with milliseconds and "Z". */
+export function isoTimeText(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export type PointRecord = {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  altitude: number;
+  altaccuracy: number;
+  speed: number;
+  heading: number;
+  thetime: string;
+  battery: number;
+  isotime: string;
+};
+
+export type StageRecord = {
+  stageno: number;
+  journeyStageOrders: PointRecord[];
+  journeyStageTransports: [{ idTransport: number }];
+};
+
+export type JourneyBody = {
+  journeyno: number;
+  respondentid: string;
+  journeyinput: number;
+  journeyreviewed: number;
+  journeyStages: StageRecord[];
+};
+
+export type PauseRecord = {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  thetime: string;
+  isotime: string;
+  duration: number;
+  journeyno: number;
+  stageno: number;
+  respondentid: string;
+};
+
+/** One element of the preference "postJourneyData": a journey dealt with and its last stage's times. */
+export type PostJourneyRecord = { journeyno: number; theStartTime: number; theEndTime: number };
+
+/** One element of the preference "postRawJourneyData": a raw batch dealt with. */
+export type PostRawJourneyRecord = { journeyno: number; journeynoPost: number; journeyIndex: number };
+
+export function pointRecord(fix: GPSData): PointRecord {
+  return {
+    lat: finite(fix.lat),
+    lng: finite(fix.lng),
+    accuracy: finite(fix.accuracy),
+    altitude: finite(fix.altitude),
+    altaccuracy: finite(fix.altitudeAccuracy),
+    speed: finite(fix.speed),
+    heading: finite(fix.heading),
+    thetime: localTimeText(fix.timestamp),
+    battery: integer(fix.battery),
+    isotime: isoTimeText(fix.timestamp),
+  };
+}
+
+export function stageRecord(stageno: number, points: PointRecord[], activity: string): StageRecord {
+  return stageRecordWithCode(stageno, points, convertTransportActivity(activity));
+}
+
+/** A stage record with the service's transport code given directly (raw batches and days without trips send 0). */
+export function stageRecordWithCode(stageno: number, points: PointRecord[], idTransport: number): StageRecord {
+  return { stageno: integer(stageno), journeyStageOrders: points, journeyStageTransports: [{ idTransport: integer(idTransport) }] };
+}
+
+export function journeyBody(fields: JourneyBody): JourneyBody {
+  return {
+    journeyno: integer(fields.journeyno),
+    respondentid: fields.respondentid,
+    journeyinput: integer(fields.journeyinput),
+    journeyreviewed: integer(fields.journeyreviewed),
+    journeyStages: fields.journeyStages,
+  };
+}
+
+/** A pause of a stage; its `isotime` is the same local text as `thetime`, as the service has always received it. */
+export function pauseRecord(pause: PausePointEntry, journeyno: number, stageno: number, respondentid: string): PauseRecord {
+  const thetime = localTimeText(pause.pauseTime);
+  return {
+    lat: finite(pause.lat),
+    lng: finite(pause.lng),
+    accuracy: finite(pause.accuracy),
+    thetime,
+    isotime: thetime,
+    duration: integer(pause.pauseDuration),
+    journeyno: integer(journeyno),
+    stageno: integer(stageno),
+    respondentid,
+  };
+}
+
+function readRecords<T>(text: string, what: string, keys: readonly (keyof T & string)[]): T[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new TypeError(`${what}: expected a list`);
+  return list.map((item: unknown) => {
+    if (typeof item !== 'object' || item === null) throw new TypeError(`${what}: expected an object`);
+    const map = item as Record<string, unknown>;
+    const record: Record<string, number> = {};
+    for (const key of keys) {
+      const value = map[key];
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${what}.${key}: expected an integer`);
+      record[key] = value;
+    }
+    return record as T;
+  });
+}
+
+/** Decodes the preference "postJourneyData"; throws when it is unreadable. */
+export function decodePostJourneyRecords(text: string): PostJourneyRecord[] {
+  return readRecords<PostJourneyRecord>(text, 'PostJourneyRecord', ['journeyno', 'theStartTime', 'theEndTime']);
+}
+
+/** Decodes the preference "postRawJourneyData"; throws when it is unreadable. */
+export function decodePostRawJourneyRecords(text: string): PostRawJourneyRecord[] {
+  return readRecords<PostRawJourneyRecord>(text, 'PostRawJourneyRecord', ['journeyno', 'journeynoPost', 'journeyIndex']);
+}
