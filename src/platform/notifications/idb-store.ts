@@ -1,15 +1,9 @@
+import { done, request } from '../idb.ts';
 import type { ScheduledNotification, ShownNotification } from './types.ts';
 import type { NotificationStore } from './scheduler.ts';
 
 const DB = 'wandrell-notifications';
 const STORE = 'lists';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 /** The scheduler's lists in IndexedDB, so a reload re-arms what is pending. */
 export function createIdbNotificationStore(factory: IDBFactory): NotificationStore {
@@ -35,10 +29,7 @@ export function createIdbNotificationStore(factory: IDBFactory): NotificationSto
       const tx = (await open()).transaction(STORE, 'readwrite');
       tx.objectStore(STORE).put(pending, 'pending');
       tx.objectStore(STORE).put(shown, 'shown');
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      });
+      await done(tx);
     },
   };
 }

@@ -1,22 +1,8 @@
+import { done, request } from '../idb.ts';
 import type { PreferenceStore, PreferenceValue, PreferencesLayer } from './types.ts';
 
 export const PREFERENCES_DB = 'wandrell-preferences';
 const STORE = 'entries';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(PREFERENCES_DB, 1);

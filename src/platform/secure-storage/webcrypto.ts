@@ -1,3 +1,4 @@
+import { done, request } from '../idb.ts';
 import type { SecureStorage } from './types.ts';
 
 export const SECURE_DB = 'wandrell-secure';
@@ -6,21 +7,6 @@ const ITEMS = 'items';
 const KEY_ID = 'main';
 
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 /**
  * AES-GCM through Web Crypto. The key is generated non-extractable and kept
