@@ -12,6 +12,7 @@ import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStorage } from './secure-storage/browser.ts';
 import { createBrowserSqliteDriver } from './sqlite/browser.ts';
 import { createSqliteLayer } from './sqlite/layer.ts';
+import { createBrowserWebViews } from './webview/browser.tsx';
 
 /**
  * Installs what every browser context has (the page and each worker): SQLite,
@@ -57,5 +58,6 @@ export function installPagePlatform(options: PagePlatformOptions): void {
       permissions,
       log: platform.log,
     }),
+    webview: createBrowserWebViews(),
   });
 }

@@ -14,6 +14,7 @@ import type { PortRegistry } from './ports/types.ts';
 import type { PreferencesLayer } from './preferences/types.ts';
 import type { SecureStorage } from './secure-storage/types.ts';
 import type { SqliteLayer } from './sqlite/types.ts';
+import type { WebViewLayer } from './webview/types.ts';
 
 export type Platform = {
   sqlite: SqliteLayer;
@@ -30,6 +31,8 @@ export type Platform = {
   permissions: Permissions;
   /** Page only: the background location service that starts the engine worker. */
   location: BackgroundLocationService;
+  /** Page only: in-app web views. */
+  webview: WebViewLayer;
 };
 
 let installed: Partial<Platform> = {};
@@ -86,6 +89,9 @@ export const platform: Platform = {
   get location() {
     return need('location');
   },
+  get webview() {
+    return need('webview');
+  },
 };
 
 export type {
@@ -100,4 +106,5 @@ export type {
   PreferencesLayer,
   SecureStorage,
   SqliteLayer,
+  WebViewLayer,
 };

@@ -14,6 +14,7 @@ import type { PreferenceValue } from './preferences/types.ts';
 import { createNodeSecureStorage } from './secure-storage/node.ts';
 import { createSqliteLayer } from './sqlite/layer.ts';
 import { createNodeSqliteDriver } from './sqlite/node.ts';
+import { createFakeWebViews, type FakeWebViews } from './webview/fake.tsx';
 
 export type NodePlatformOptions = {
   /** Folder for the SQLite files of this test. */
@@ -54,6 +55,8 @@ export type NodePlatform = {
   permissions: ScriptedPermissions;
   device: FixedDevice;
   location: RecordingLocationService;
+  /** The web views rendered in this context; the test plays their pages. */
+  webviews: FakeWebViews;
 };
 
 /**
@@ -79,6 +82,7 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
   const permissions = createScriptedPermissions();
   const device = createFixedDevice();
   const location = createRecordingLocationService();
+  const webviews = createFakeWebViews();
   const platform: Platform = {
     sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir)),
     preferences,
@@ -92,8 +96,9 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
     device,
     permissions,
     location,
+    webview: webviews,
   };
-  return { platform, clock, log, shared, notifications: shared.notifications, permissions, device, location };
+  return { platform, clock, log, shared, notifications: shared.notifications, permissions, device, location, webviews };
 }
 
 // Writes straight into the persistent store, as an earlier run of the app would have.
