@@ -1,14 +1,11 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { installBrowserPlatform } from './platform/browser.ts';
-
-installBrowserPlatform();
+import { startApp } from './app/start.tsx';
+import { logError } from './common/log.ts';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks #root');
 
-createRoot(container).render(
-  <StrictMode>
-    <div id="app" />
-  </StrictMode>,
-);
+startApp(container, {
+  // Vite bundles a worker only from this literal form.
+  // eslint-disable-next-line no-restricted-globals
+  createEngineWorker: () => new Worker(new URL('./background/worker.ts', import.meta.url), { type: 'module' }),
+}).catch((error: unknown) => logError('start-up failed:', error));

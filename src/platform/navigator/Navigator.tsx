@@ -44,7 +44,10 @@ export type NavigatorProps = {
   backSource?: BackSource | null;
 };
 
-const FILL: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+// A navigator fills its nearest positioned ancestor: the page of the route
+// that holds it, or the viewport for a root. Wrappers in between (an app
+// root's localization) need no size of their own.
+const FILL: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 const PAGE: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
 
 /**
