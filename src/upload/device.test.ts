@@ -1,12 +1,22 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StudyService } from '../../server/service.ts';
 import { tokenFingerprint } from '../../server/store.ts';
 import { platform } from '../platform/index.ts';
 import { AUTHORIZE_TOKEN_KEY } from '../storage/DataStore.ts';
 import { useTempDir } from '../test/tmpdir.ts';
-import { closeWorld, enrolledPreferences, NOW, openWorld, PROFILE, RESPONDENT, startTestStudyService, type UploadWorld } from './fixture.ts';
+import {
+  closeWorld,
+  enrolledPreferences,
+  issuedToken,
+  NOW,
+  openWorld,
+  plainServer,
+  PROFILE,
+  RESPONDENT,
+  silentServer,
+  startTestStudyService,
+  type UploadWorld,
+} from './fixture.ts';
 import { postDataHNZ } from './postDataHNZ.ts';
 import { uploadState, whenUploadIdle } from './state.ts';
 
@@ -26,16 +36,6 @@ afterEach(closeWorld);
 async function open(options: Omit<Parameters<typeof openWorld>[0], 'service' | 'dir'> = {}) {
   world = await openWorld({ service, dir: newDir(), ...options });
   return world;
-}
-
-/** A token the service issued, as an earlier run would have stored it. */
-async function issuedToken(): Promise<string> {
-  const response = await fetch(`${service.url}/wandrellapi/Authorization/authenticate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'wandrell-app', password: 'stand-in-password' }),
-  });
-  return response.text();
 }
 
 async function entry(): Promise<void> {
@@ -68,7 +68,7 @@ describe('access token', () => {
   });
 
   it('stored by an earlier run is used without a new request', async () => {
-    await open({ storedToken: await issuedToken() });
+    await open({ storedToken: await issuedToken(service) });
     await entry();
     expect(paths()).toEqual(['Device']);
   });
@@ -128,7 +128,7 @@ describe('access token', () => {
 
 describe('device registration', () => {
   it('accepted (200): registered for the process; later entries run the chain and the raw upload instead', async () => {
-    await open({ storedToken: await issuedToken() });
+    await open({ storedToken: await issuedToken(service) });
     await entry();
     expect(postDataHNZ.isDeviceInfoPosted).toBe(true);
     expect(world.logs()).toContain('!!!!!!!!!!!!!!!!!!! loaded post data to HNZ !!!!!!!!!!!!!!!!!!');
@@ -140,7 +140,7 @@ describe('device registration', () => {
   });
 
   it('refused (400): nothing else happens; the next entry posts the record again', async () => {
-    await open({ storedToken: await issuedToken() });
+    await open({ storedToken: await issuedToken(service) });
     service.script('Device', [400]);
     await entry();
     expect(world.logs()).toContain('~~~ post device Error occured during processing post request ~~~');
@@ -174,7 +174,7 @@ describe('device registration', () => {
     ['another status', [500] as const, '~~~ post device Error 500 ~~~'],
     ['a dropped connection', 'drop' as const, '~~~ post device failed without a response'],
   ])('answered with %s: logged, flag cleared, the next entry tries again', async (_case, script, line) => {
-    await open({ storedToken: await issuedToken() });
+    await open({ storedToken: await issuedToken(service) });
     service.script('Device', script === 'drop' ? 'drop' : [...script]);
     await entry();
     expect(world.logs().some((text) => text.startsWith(line))).toBe(true);
@@ -196,7 +196,7 @@ describe('device registration', () => {
   });
 
   it('while one is being posted, a second entry does nothing', async () => {
-    await open({ storedToken: await issuedToken() });
+    await open({ storedToken: await issuedToken(service) });
     await Promise.all([postDataHNZ.getDeviceInfo(), postDataHNZ.getDeviceInfo()]);
     await whenUploadIdle();
     expect(paths()).toEqual(['Device']);
@@ -205,7 +205,7 @@ describe('device registration', () => {
 
 describe('the device body', () => {
   async function deviceBody(preferences: Record<string, string | number | boolean>, setup?: (w: UploadWorld) => void) {
-    await open({ preferences: enrolledPreferences(preferences), storedToken: await issuedToken() });
+    await open({ preferences: enrolledPreferences(preferences), storedToken: await issuedToken(service) });
     setup?.(world);
     await entry();
     const [device] = world.requests({ endpoint: 'Device' });
@@ -300,37 +300,10 @@ describe('the device body', () => {
   });
 
   it('uses the clock of the platform for the last login', async () => {
-    await open({ storedToken: await issuedToken() });
+    await open({ storedToken: await issuedToken(service) });
     await world.node.clock.advance(90 * 60_000);
     await entry();
     expect(world.requests({ endpoint: 'Device' })[0]!.body).toMatchObject({ lastlogin: '2024-03-05T09:30:00' });
     expect(world.node.clock.now()).toBe(NOW + 90 * 60_000);
   });
 });
-
-/** A loopback server that answers every request with one status and body. */
-async function plainServer(status: number, body: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
-    response.end(body);
-  });
-  return listen(server);
-}
-
-/** A loopback server that takes requests and never answers. */
-async function silentServer(): Promise<{ url: string; close(): Promise<void> }> {
-  return listen(createServer(() => undefined));
-}
-
-async function listen(server: Server): Promise<{ url: string; close(): Promise<void> }> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}

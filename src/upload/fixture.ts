@@ -3,13 +3,18 @@
  * store opened, the state notifiers behind the navigator key, and the
  * client's state pointed at a stand-in study service on loopback.
  */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { StudyEndpoint, StudyService } from '../../server/service.ts';
 import type { RecordedRequest, RequestFilter } from '../../server/store.ts';
 import { startTestStudyService } from '../../server/testing.ts';
 import type { GPSData } from '../models/GPSData.ts';
 import type { JourneyData } from '../models/JourneyData.ts';
 import type { PausePointEntry, StageEntry } from '../models/StageEntry.ts';
-import { resetPlatform } from '../platform/index.ts';
+import { createFetchClient } from '../platform/http/fetch.ts';
+import { responseText } from '../platform/http/text.ts';
+import type { HttpRequest } from '../platform/http/types.ts';
+import { installPlatform, resetPlatform } from '../platform/index.ts';
 import { installNodePlatform, type NodePlatform } from '../platform/node.ts';
 import type { PreferenceValue } from '../platform/preferences/types.ts';
 import { GlobalContext } from '../provider/GlobalContext.ts';
@@ -122,6 +127,34 @@ export async function closeWorld(): Promise<void> {
 
 export { startTestStudyService };
 
+/** A token the service issued, as an earlier run of the app would have stored it. */
+export async function issuedToken(service: StudyService): Promise<string> {
+  const response = await createFetchClient(10_000).request({
+    method: 'POST',
+    url: `${service.url}/wandrellapi/Authorization/authenticate`,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'wandrell-app', password: 'stand-in-password' }),
+  });
+  return responseText(response);
+}
+
+/**
+ * Runs `before` ahead of every request the client sends, then sends it for
+ * real: what the participant or another part of the app does while a
+ * request is on its way.
+ */
+export function beforeEachRequest(world: UploadWorld, before: (request: HttpRequest) => Promise<void> | void): void {
+  const real = world.node.platform.http;
+  installPlatform({
+    http: {
+      request: async (request) => {
+        await before(request);
+        return real.request(request);
+      },
+    },
+  });
+}
+
 export function aStage(change: Partial<StageEntry> = {}): StageEntry {
   return {
     lat: 59.91,
@@ -165,4 +198,31 @@ export async function addRawFixes(times: number[], change: Partial<GPSData> = {}
 
 export async function journeyRows(): Promise<JourneyData[]> {
   return SQLJourneyDatabase.instance.LoadJourneyData();
+}
+
+/** A loopback server that answers every request with one status and body. */
+export async function plainServer(status: number, body: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end(body);
+  });
+  return listen(server);
+}
+
+/** A loopback server that takes requests and never answers. */
+export async function silentServer(): Promise<{ url: string; close(): Promise<void> }> {
+  return listen(createServer(() => undefined));
+}
+
+async function listen(server: Server): Promise<{ url: string; close(): Promise<void> }> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
