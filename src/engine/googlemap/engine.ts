@@ -1,0 +1,80 @@
+/**
+ * One engine per execution context: its state and its queue. Each fix, each
+ * countdown tick and each command runs to completion (with the stage split or
+ * journey end it starts, and their store reads) before the next begins, so
+ * the steps keep their written order and a window is never opened twice or a
+ * journey row created twice by overlapping handlers.
+ *
+ * Work the engine starts without waiting (inserts, row rewrites,
+ * notifications) stays outside the queue; `idle` waits for it as well, so a
+ * replay on virtual time can move the clock only once everything has landed.
+ */
+import { logError } from '../../common/log.ts';
+import { config } from '../../config.ts';
+import { createEngineState, type EngineState } from './state.ts';
+
+export type EngineSettings = {
+  /** Scheme and host of the content service (the page's poll). */
+  contentBaseUrl: string;
+};
+
+export type Engine = {
+  readonly state: EngineState;
+  readonly settings: EngineSettings;
+  /** Queues a job behind everything queued before; resolves when it is done. Failures are logged. */
+  run(what: string, job: () => Promise<void>): Promise<void>;
+  /** Work started without waiting: its failure is logged, and `idle` waits for it. */
+  side(work: Promise<unknown>, what: string): void;
+  /** Resolves once the queue is empty and no side work is in flight. */
+  idle(): Promise<void>;
+};
+
+export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
+  const state = createEngineState();
+  let tail: Promise<void> = Promise.resolve();
+  let queued = 0;
+  const inFlight = new Set<Promise<unknown>>();
+
+  return {
+    state,
+    settings: { contentBaseUrl: config.contentBaseUrl, ...settings },
+    run(what, job) {
+      queued++;
+      const done = tail.then(job).then(
+        () => {
+          queued--;
+        },
+        (error: unknown) => {
+          queued--;
+          logError(`@googleMap -------- ${what} failed:`, error);
+        },
+      );
+      tail = done;
+      return done;
+    },
+    side(work, what) {
+      const tracked = work.catch((error: unknown) => logError(`${what} failed:`, error));
+      inFlight.add(tracked);
+      void tracked.finally(() => inFlight.delete(tracked));
+    },
+    async idle() {
+      while (queued > 0 || inFlight.size > 0) {
+        await Promise.allSettled([tail, ...inFlight]);
+      }
+    },
+  };
+}
+
+let current: Engine | null = null;
+
+/** This context's engine, made at first use. */
+export function currentEngine(): Engine {
+  current ??= createEngine();
+  return current;
+}
+
+/** Tests: puts a fresh engine (or a given one) in force for this context. */
+export function useEngine(engine: Engine = createEngine()): Engine {
+  current = engine;
+  return engine;
+}
