@@ -20,12 +20,13 @@ export function newProfile(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export async function launch(profileDir: string): Promise<Browser> {
+export async function launch(profileDir: string, options: { locale?: string } = {}): Promise<Browser> {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: inject('chromium'),
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: { width: 412, height: 860 },
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];

@@ -1,0 +1,81 @@
+// The real start-up of the app, with test preferences written before the
+// app reads them, and handles on the root navigator for the browser tests.
+//   ?prefs=<JSON>  preferences to write first (numbers, booleans, texts)
+//   ?only=prefs    write them and start nothing (then open the app at /)
+import { startApp } from '../../src/app/start.tsx';
+import { platform } from '../../src/platform/index.ts';
+import { installBrowserPlatform } from '../../src/platform/browser.ts';
+import type { NavigatorController } from '../../src/platform/navigator/index.ts';
+import { GlobalContext } from '../../src/provider/GlobalContext.ts';
+import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';
+import { AlertMessageBox, AlertPromptsBox, ConfirmationDialog, OpenAppSettingDialog } from '../../src/widgets/dialogs.tsx';
+import { TimePicker } from '../../src/widgets/TimePicker.tsx';
+
+const params = new URLSearchParams(location.search);
+const prefs = JSON.parse(params.get('prefs') ?? '{}') as Record<string, number | boolean | string>;
+
+async function writePrefs(): Promise<void> {
+  const store = await platform.preferences.getInstance();
+  for (const [key, value] of Object.entries(prefs)) {
+    if (typeof value === 'number') await store.setInt(key, value);
+    else if (typeof value === 'boolean') await store.setBool(key, value);
+    else await store.setString(key, value);
+  }
+}
+
+function root(): NavigatorController {
+  const navigator = GlobalContext.navigatorKey.current?.navigator as NavigatorController | undefined;
+  if (!navigator) throw new Error('the root app has not started');
+  return navigator;
+}
+
+const harness = {
+  pushPage(text: string) {
+    void root().push(() => <p style={{ padding: 16 }}>{text}</p>, { name: 'test-page' });
+  },
+  openAlert(title: string, message: string) {
+    void root().showDialog(() => <AlertMessageBox title={title} message={message} />, { barrierDismissible: false });
+  },
+  /** Each shared dialog once, to look at; the choices and results land in `results`. */
+  openWidget(kind: 'confirm' | 'settings' | 'prompts' | 'transport' | 'time') {
+    const results = harness.results;
+    const dialogs = {
+      confirm: () => (
+        <ConfirmationDialog
+          title="Stop trip"
+          message="Do you want to stop recording this trip?"
+          confirmText="Stop recording"
+          onConfirm={() => results.push('confirmed')}
+        />
+      ),
+      settings: () => <OpenAppSettingDialog onGoToSettings={() => results.push('settings')} />,
+      prompts: () => <AlertPromptsBox />,
+      transport: () => <ChangeTransportDialog stageIndex={2} onSelected={(mode, stage) => results.push(`${mode} ${stage}`)} />,
+      time: () => <TimePicker title="Starting hour" timestamp={new Date(2024, 2, 5, 15, 7).getTime()} onTimeSelected={(ms) => results.push(ms)} />,
+    };
+    void root().showDialog(dialogs[kind], { barrierDismissible: false });
+  },
+  results: [] as unknown[],
+  routes: () => root().routes.map((route) => `${route.kind}:${route.name ?? ''}`),
+  journeyStatus: () => GlobalContext.navigatorKey.current!.journeyStatus,
+};
+
+declare global {
+  interface Window {
+    shellHarness: typeof harness;
+  }
+}
+
+window.shellHarness = harness;
+
+if (params.get('only') === 'prefs') {
+  installBrowserPlatform();
+  await writePrefs();
+  document.title = 'prefs written';
+} else {
+  const started = await startApp(document.getElementById('root')!, {
+    createEngineWorker: () => new Worker(new URL('../../src/background/worker.ts', import.meta.url), { type: 'module' }),
+    beforeInit: writePrefs,
+  });
+  document.title = 'alreadyOpen' in started ? 'shell harness: already open' : 'shell harness ready';
+}
