@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotifiersProvider, type Notifiers } from '../app/notifiers.tsx';
+import { useEngine } from '../engine/googlemap/index.ts';
 import { MyApp } from '../MyApp.tsx';
 import { resetPlatform } from '../platform/index.ts';
 import { createManualBackSource } from '../platform/navigator/index.ts';
@@ -37,16 +38,19 @@ vi.mock('./tabScreens.tsx', () => {
   };
 });
 
-vi.mock('./shellStart.ts', () => ({
-  startLocation: () => {
+vi.mock(import('../engine/googlemap/index.ts'), async (original) => ({
+  ...(await original()),
+  getLocation: () => {
     calls.push('getLocation');
-    return new Promise(() => undefined); // never waited for
+    return new Promise<void>(() => undefined); // never waited for
   },
 }));
 
 const newDir = useTempDir();
 
 beforeEach(() => {
+  // A fresh engine per test: it keeps the root's context from its first use.
+  useEngine();
   created.journeys = created.questions = created.settings = 0;
   calls.length = 0;
 });

@@ -18,11 +18,10 @@ import Toolbar from '@mui/material/Toolbar';
 import { Fragment, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useNotifiers } from '../app/notifiers.tsx';
 import { unawaited } from '../common/log.ts';
+import * as googlemap from '../engine/googlemap/index.ts';
 import { useTexts } from '../i18n/useTexts.ts';
-import { GlobalContext } from '../provider/GlobalContext.ts';
 import { useJourneyStatus, useSettingStatus, useSurveyStatus } from '../provider/hooks.ts';
 import { MaterialIcon } from '../widgets/icons.tsx';
-import { startLocation } from './shellStart.ts';
 import { tabScreens } from './tabScreens.tsx';
 
 export const UPLOAD_BAR_TEXT = 'Uploading data to server. Please do not close the app.';
@@ -76,12 +75,12 @@ export function NavigationScreen() {
 
   // Once per creation of the shell.
   useEffect(() => {
-    unawaited(startLocation(), 'googlemap.getLocation');
-    // Looked up through the root navigator's key, as code without a screen does.
-    const root = GlobalContext.navigatorKey.current;
-    root?.surveyStatus.upSurveyTabIndicator();
-    root?.settingStatus.upSettingTabIndicator();
-    root?.journeyStatus.upTripTabIndicator();
+    unawaited(googlemap.getLocation(), 'googlemap.getLocation');
+    // Looked up through the root navigator's key (not subscribed), as code without a screen does.
+    const root = googlemap.context();
+    root.surveyStatus.upSurveyTabIndicator();
+    root.settingStatus.upSettingTabIndicator();
+    root.journeyStatus.upTripTabIndicator();
   }, []);
 
   const _selectScreen = (index: number) => {
