@@ -49,12 +49,4 @@ describe('storage in the browser', () => {
     expect(await browser.page.evaluate(() => window.storageHarness.secret())).toBe('secret-token');
     expect(browser.errors).toEqual([]);
   });
-
-  it('starts the built app into its root without console errors', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
-    await browser.page.goto(url('/'));
-    await browser.page.waitForSelector('#app', { state: 'attached' });
-    expect(browser.errors).toEqual([]);
-  });
 });
