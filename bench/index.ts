@@ -2,10 +2,12 @@
 // side in one run. Not part of `npm test`.
 import { benchSqlite } from './sqlite.ts';
 import { benchTexts } from './texts.ts';
+import { benchUpload } from './upload.ts';
 
 const suites: [string, () => Promise<string[]>][] = [
   ['SQLite layer against the bare driver (per operation, medians)', benchSqlite],
   ['Texts and date texts against bare reads (per call, medians)', benchTexts],
+  ['Upload client against a plain loop posting the same bodies (loopback stand-in service)', benchUpload],
 ];
 
 for (const [title, run] of suites) {

@@ -11,6 +11,7 @@
  */
 import { DiffTime } from '../common/common_function.ts';
 import { log, logError } from '../common/log.ts';
+import type { GPSData } from '../models/GPSData.ts';
 import { JourneyData, type JourneyDataMap } from '../models/JourneyData.ts';
 import { StageEntry } from '../models/StageEntry.ts';
 import { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
@@ -151,6 +152,22 @@ export function stageWindow(journey: { start: number; end: number }, stages: rea
   return [stage.startTime, stage.endTime];
 }
 
+/**
+ * The fixes of each stage's window widened by the margin, whatever their
+ * label, in storage order. One read spans all windows (the table has no
+ * index on time, so each read scans it), and each stage takes its part.
+ */
+async function stageFixes(journey: JourneyDataMap, stages: readonly StageEntry[]): Promise<GPSData[][]> {
+  const windows = stages.map((_stage, i) => {
+    const [from, to] = stageWindow(journey, stages, i);
+    return [from - STAGE_WINDOW_MARGIN_MS, to + STAGE_WINDOW_MARGIN_MS] as const;
+  });
+  const from = Math.min(...windows.map(([start]) => start));
+  const to = Math.max(...windows.map(([, end]) => end));
+  const fixes = await SQLDatabase.instance.getGPSDataPostHNZByTimeOnly(from, to);
+  return windows.map(([start, end]) => fixes.filter((fix) => fix.timestamp >= start && fix.timestamp <= end));
+}
+
 async function journeyPass(state: UploadState, enrolment: Enrolment): Promise<PassEnd> {
   const rows = await SQLJourneyDatabase.instance.LoadJourneyData();
   const journeyData = rows.map((row) => JourneyData.toJson(row));
@@ -182,12 +199,7 @@ async function journeyPass(state: UploadState, enrolment: Enrolment): Promise<Pa
     pausePointData: [],
   };
   const journeyNumber = pass.position + 1;
-  const fixesOfStages = await Promise.all(
-    pass.journeyStageData.map((_stage, i) => {
-      const [from, to] = stageWindow(pass.currentJourney, pass.journeyStageData, i);
-      return SQLDatabase.instance.getGPSDataPostHNZByTimeOnly(from - STAGE_WINDOW_MARGIN_MS, to + STAGE_WINDOW_MARGIN_MS);
-    }),
-  );
+  const fixesOfStages = await stageFixes(pass.currentJourney, pass.journeyStageData);
 
   const last = pass.journeyStageData.length - 1;
   for (let i = 0; i <= last; i++) {

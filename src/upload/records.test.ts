@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatPattern } from '../common/dateFormat.ts';
 import { aFix } from '../storage/fixture.ts';
 import { maskEmail } from './device.ts';
 import { journeyBody, localTimeText, pauseRecord, pointRecord, stageRecordWithCode } from './records.ts';
@@ -33,8 +34,12 @@ describe('local times', () => {
     [Date.UTC(2024, 2, 31, 0, 59, 59, 999), '2024-03-31T01:59:59'],
     [Date.UTC(2024, 2, 31, 1, 0, 0), '2024-03-31T03:00:00'],
     [Date.UTC(1999, 11, 31, 23, 0, 0), '2000-01-01T00:00:00'],
-  ])('%d is written as %s', (ms, text) => {
+    [Date.UTC(2024, 9, 27, 0, 30, 0), '2024-10-27T02:30:00'],
+    [Date.UTC(2024, 9, 27, 1, 30, 0), '2024-10-27T02:30:00'],
+    [0, '1970-01-01T01:00:00'],
+  ])('%d is written as %s, as the shared pattern writes it', (ms, text) => {
     expect(localTimeText(ms)).toBe(text);
+    expect(formatPattern("yyyy-MM-dd'T'HH:mm:ss", ms)).toBe(text);
   });
 });
 

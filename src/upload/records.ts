@@ -8,9 +8,18 @@ import type { GPSData } from '../models/GPSData.ts';
 import type { PausePointEntry } from '../models/StageEntry.ts';
 import { finite, integer } from './transport.ts';
 
-/** Local time "yyyy-MM-ddTHH:mm:ss" in English digits, no fraction, no zone. */
+const two = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/**
+ * Local time "yyyy-MM-ddTHH:mm:ss" in English digits, no fraction, no zone:
+ * the pattern of the shared date formatter, written directly because every
+ * point of every upload goes through it.
+ */
 export function localTimeText(ms: number): string {
-  return formatPattern("yyyy-MM-dd'T'HH:mm:ss", ms, EN_DATE_SYMBOLS);
+  const date = new Date(ms);
+  const year = date.getFullYear();
+  if (!(year >= 0 && year <= 9999)) return formatPattern("yyyy-MM-dd'T'HH:mm:ss", ms, EN_DATE_SYMBOLS);
+  return `${String(year).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
 /** UTC time as ISO 8601 with milliseconds and "Z". */
