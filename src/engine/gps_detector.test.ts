@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetPlatform } from '../platform/index.ts';
+import { installNodePlatform, type NodePlatform } from '../platform/node.ts';
+import type { LocationPermission } from '../platform/permissions/types.ts';
+import type { PreferenceValue } from '../platform/preferences/types.ts';
+import { GlobalContext } from '../provider/GlobalContext.ts';
+import { JourneyStatus } from '../provider/JourneyStatus.ts';
+import { SettingStatus } from '../provider/SettingStatus.ts';
+import { SurveyStatus } from '../provider/SurveyStatus.ts';
+import { DataStore } from '../storage/DataStore.ts';
+import { aJourney } from '../storage/fixture.ts';
+import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
+import { useTempDir } from '../test/tmpdir.ts';
+import * as postDataHNZ from '../upload/postDataHNZ.ts';
+import { useEngine } from './googlemap/engine.ts';
+import { GPS_Detector, GPS_OFF_TEXT, NO_PERMISSION_TEXT, NO_TRIPS_TEXT } from './gps_detector.ts';
+import { T0 } from './test/harness.ts';
+
+// The upload client is another part: here only whether the watchdog starts it counts.
+vi.mock(import('../upload/postDataHNZ.ts'), () => ({ getDeviceInfo: vi.fn(() => Promise.resolve()) }));
+
+const newDir = useTempDir();
+afterEach(() => {
+  vi.mocked(postDataHNZ.getDeviceInfo).mockClear();
+  DataStore.resetForTests();
+  GlobalContext.navigatorKey.current = null;
+  resetPlatform();
+});
+
+const HOUR = 3_600_000;
+const hostTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Watch = { node: NodePlatform; status: JourneyStatus; tick(): Promise<void> };
+
+async function watch(options: {
+  servicesOn?: boolean;
+  permission?: LocationPermission;
+  lastEnd?: number | null;
+  preferences?: Record<string, PreferenceValue>;
+}): Promise<Watch> {
+  const node = await installNodePlatform({ dir: newDir(), now: T0, ...(options.preferences ? { preferences: options.preferences } : {}) });
+  await DataStore.init();
+  node.permissions.servicesOn = options.servicesOn ?? true;
+  node.permissions.location = options.permission ?? 'granted';
+  if (options.lastEnd !== undefined && options.lastEnd !== null) {
+    await SQLJourneyDatabase.instance.addNewJourney(aJourney({ start: options.lastEnd - HOUR, end: options.lastEnd }));
+  }
+  const status = new JourneyStatus();
+  GlobalContext.navigatorKey.current = { navigator: null, journeyStatus: status, surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
+  useEngine();
+  GPS_Detector();
+  return {
+    node,
+    status,
+    async tick() {
+      await node.clock.advance(1000);
+      for (let i = 0; i < 5; i++) await hostTurn();
+    },
+  };
+}
+
+const bar = (status: JourneyStatus) => ({ warning: status.warning, text: status.warningMsg });
+
+describe('the GPS watchdog', () => {
+  it.each([
+    { name: 'location service off', servicesOn: false, text: GPS_OFF_TEXT, line: 'GPS is disabled. Please enable GPS.' },
+    { name: 'permission denied', permission: 'denied' as const, text: NO_PERMISSION_TEXT, line: 'Location permission not granted. Requesting permission...' },
+    { name: 'permission restricted', permission: 'restricted' as const, text: NO_PERMISSION_TEXT },
+    { name: 'no journey and no first launch time', lastEnd: null, text: NO_TRIPS_TEXT, line: 'More than 24 hours have passed.', upload: true },
+    { name: 'last journey ended 24 h 59 min ago', lastEnd: T0 - 25 * HOUR + 60_000, text: null },
+    { name: 'last journey ended 25 h ago', lastEnd: T0 - 25 * HOUR, text: NO_TRIPS_TEXT, upload: true },
+    { name: 'first launch 10 h ago, no journey', preferences: { firstLaunchTime: T0 - 10 * HOUR }, text: null },
+    { name: 'a journey in progress, the last ended 100 h ago', lastEnd: T0 - 100 * HOUR, preferences: { journeyStatus: true }, text: null },
+  ])('$name', async ({ text, line, upload, ...options }) => {
+    const w = await watch(options);
+    await w.tick();
+    expect(bar(w.status)).toEqual(text === null ? { warning: false, text: '' } : { warning: true, text });
+    expect(DataStore.getDisplayNoGPS()).toBe(text ?? '');
+    if (line) expect(w.node.log.texts()).toContain(line);
+    // The upload entry starts on every tick while the 24-hour warning holds.
+    await w.tick();
+    expect(vi.mocked(postDataHNZ.getDeviceInfo)).toHaveBeenCalledTimes(upload ? 2 : 0);
+    // It never asks for anything.
+    expect(w.node.permissions.requests).toEqual([]);
+  });
+
+  it('clears the location-service warning at the next tick once the service is on, keeping the text in the preference', async () => {
+    const w = await watch({ servicesOn: false, lastEnd: T0 - HOUR });
+    await w.tick();
+    expect(bar(w.status)).toEqual({ warning: true, text: GPS_OFF_TEXT });
+    w.node.permissions.servicesOn = true;
+    await w.tick();
+    expect(bar(w.status)).toEqual({ warning: false, text: '' });
+    expect(DataStore.getDisplayNoGPS()).toBe(GPS_OFF_TEXT);
+    // Clearing repeats (and notifies) on every tick until another warning is written.
+    const notified = vi.fn();
+    w.status.subscribe(notified);
+    await w.tick();
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('lets the permission warning replace the 24-hour one, and brings that back once permission returns', async () => {
+    const w = await watch({ lastEnd: T0 - 30 * HOUR });
+    await w.tick();
+    expect(bar(w.status).text).toBe(NO_TRIPS_TEXT);
+    w.node.permissions.location = 'denied';
+    await w.tick();
+    expect(bar(w.status)).toEqual({ warning: true, text: NO_PERMISSION_TEXT });
+    w.node.permissions.location = 'granted';
+    await w.tick();
+    expect(bar(w.status)).toEqual({ warning: true, text: NO_TRIPS_TEXT });
+    expect(DataStore.getDisplayNoGPS()).toBe(NO_TRIPS_TEXT);
+  });
+
+});
