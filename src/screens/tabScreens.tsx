@@ -7,6 +7,7 @@
  * the settings screen passes its own key: `settings: () => <SettingsScreen ref={settingsScreenKey} />`.
  */
 import type { ReactNode } from 'react';
+import { QuestionScreen } from './QuestionScreen.tsx';
 
 export type TabScreens = {
   journeys: () => ReactNode;
@@ -20,6 +21,6 @@ function EmptyTabScreen({ tab }: { tab: keyof TabScreens }) {
 
 export const tabScreens: TabScreens = {
   journeys: () => <EmptyTabScreen tab="journeys" />,
-  questions: () => <EmptyTabScreen tab="questions" />,
+  questions: () => <QuestionScreen />,
   settings: () => <EmptyTabScreen tab="settings" />,
 };

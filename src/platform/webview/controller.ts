@@ -40,6 +40,10 @@ export class FrameController implements WebViewController {
     return this.bound?.source ?? null;
   }
 
+  toString(): string {
+    return 'WebViewController';
+  }
+
   /** Binds the frame now showing `source`; forgets everything of the former page. */
   attach(frame: HTMLIFrameElement, source: WebViewSource, settings: FrameSettings): void {
     this.detach();

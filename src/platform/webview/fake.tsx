@@ -62,6 +62,10 @@ class FakeController implements WebViewController {
     return this.view.props.source;
   }
 
+  toString(): string {
+    return 'WebViewController';
+  }
+
   evaluateJavascript(script: string): Promise<unknown> {
     return this.view.runScript(script);
   }

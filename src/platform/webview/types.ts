@@ -54,6 +54,8 @@ export interface WebViewController {
    * or null when it has posted none.
    */
   readPageText(): Promise<string | null>;
+  /** A name for the console; never the page's address, which may carry the respondent id. */
+  toString(): string;
 }
 
 export type WebViewProps = {

@@ -1,0 +1,92 @@
+/**
+ * The survey page: one invitation's survey in a web view, full screen above
+ * the tab shell. After every finished page it reads the page's text and
+ * reports a thank-you text to the survey list as completion; it stays open
+ * until the participant closes it.
+ */
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useMemo, useRef, useState } from 'react';
+import { log, logError } from '../common/log.ts';
+import type { QuestionDataMap } from '../models/QuestionData.ts';
+import { useRoute } from '../platform/navigator/index.ts';
+import { WebView, type JavaScriptChannel, type WebViewController } from '../platform/webview/index.tsx';
+import { DataStore } from '../storage/DataStore.ts';
+import { MaterialIcon } from '../widgets/icons.tsx';
+import { PRIMARY } from '../widgets/theme.ts';
+import { AppTitle } from './survey/AppTitle.tsx';
+import type { OnSurveyCompleted } from './survey/invitations.ts';
+import { checkSurveyPage, surveyPageAddress } from './survey/surveyPage.ts';
+
+export type QuestionWebviewScreenProps = {
+  /** The card's position in the survey list. */
+  index: number;
+  questionData: QuestionDataMap;
+  onSurveyCompleted: OnSurveyCompleted;
+};
+
+/** `loadSurveryCongfig`: the page address, from the values stored now. */
+function loadSurveryCongfig(questionData: QuestionDataMap): string | null {
+  const address = surveyPageAddress(questionData, {
+    surveyConfig: DataStore.getSurveyConfig(),
+    profile: DataStore.getUserProfile(),
+    lifestyleSurveyData: DataStore.getLifestyleSurveyData(),
+  });
+  if (address.url === null) {
+    log(`survey page: no address (${address.reason})`);
+    return null;
+  }
+  log(address.url);
+  return address.url;
+}
+
+// The map page's channel names: a survey page that posts on them is heard, nothing more.
+const CHANNELS: readonly JavaScriptChannel[] = [
+  { name: 'GoogleMapInit', onMessageReceived: (message) => log(`App received message from webview "${message}"`) },
+  { name: 'UserAddNewMarker', onMessageReceived: () => undefined },
+];
+
+export function QuestionWebviewScreen({ index, questionData, onSurveyCompleted }: QuestionWebviewScreenProps) {
+  const route = useRoute();
+  // Computed before the first display.
+  const [surveyURL] = useState(() => loadSurveryCongfig(questionData));
+  const source = useMemo(() => (surveyURL === null ? null : { kind: 'url' as const, url: surveyURL }), [surveyURL]);
+  const controller = useRef<WebViewController | null>(null);
+
+  const _getContent = async () => {
+    try {
+      if (!controller.current) throw new Error('the web view has no controller yet');
+      const text = (await controller.current.readPageText()) ?? '';
+      checkSurveyPage(text, () => onSurveyCompleted(index, questionData));
+    } catch (error) {
+      logError('Error:', error);
+    }
+  };
+
+  return (
+    <Box data-screen="QuestionWebviewScreen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <Box sx={{ bgcolor: PRIMARY, pt: '20px', flexShrink: 0 }}>
+        <Box sx={{ height: 80, display: 'flex', alignItems: 'center' }}>
+          <IconButton aria-label="close" onClick={() => route.pop()} sx={{ m: '15px', p: 0, color: '#fff' }}>
+            <MaterialIcon name="close" size={28} color="#fff" />
+          </IconButton>
+          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pr: '58px' }}>
+            <AppTitle />
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <WebView
+          source={source}
+          title={questionData.projectTitle}
+          javaScriptChannels={CHANNELS}
+          onWebViewCreated={(created) => {
+            controller.current = created;
+            log(`onWebViewCreated------ ${String(created)}`);
+          }}
+          onPageFinished={() => void _getContent()}
+        />
+      </Box>
+    </Box>
+  );
+}
