@@ -19,6 +19,7 @@ import {
 } from './fixture.ts';
 import { postDataHNZ } from './postDataHNZ.ts';
 import { uploadState, whenUploadIdle } from './state.ts';
+import { REST_ENDPOINTS, retryWithNewToken, sendJson, type Attempt, type RestEndpoint } from './transport.ts';
 
 const newDir = useTempDir();
 let service: StudyService;
@@ -123,6 +124,42 @@ describe('access token', () => {
     } finally {
       await silent.close();
     }
+  });
+});
+
+describe('transport for every request', () => {
+  it.each(Object.entries(REST_ENDPOINTS).filter(([endpoint]) => endpoint !== 'Authorization/authenticate'))(
+    '%s goes by %s with the JSON and bearer headers',
+    async (endpoint, method) => {
+      await open({ storedToken: await issuedToken(service) });
+      const answer = await sendJson(endpoint as RestEndpoint, '{"journeyno":4000,"respondentid":"R"}');
+      expect(answer.status).toBe(200);
+      const [request] = world.requests();
+      expect(request).toMatchObject({ method, path: `/wandrellapi/${endpoint}`, bearer: 'issued', rawBody: '{"journeyno":4000,"respondentid":"R"}' });
+      expect(request!.headers['content-type']).toBe('application/json');
+    },
+  );
+
+  it('sends an empty token as "Bearer " (it arrives without the blank)', async () => {
+    await open();
+    await sendJson('Journey/update', '{}');
+    expect(world.requests()[0]).toMatchObject({ bearer: 'empty', headers: expect.objectContaining({ authorization: 'Bearer' }) as unknown });
+  });
+
+  it('repeats a request once with a new token; a second 401 is left alone', async () => {
+    await open({ storedToken: 'expired' });
+    const statuses: (number | null)[] = [];
+    const review = async (attempt: Attempt): Promise<void> => {
+      const answer = await sendJson('Journey/update', '{}');
+      statuses.push(answer.status);
+      if (answer.status === 401) retryWithNewToken(attempt, 'review', (next) => review(next));
+    };
+    service.script('Journey/update', [401, 401]);
+    await review('first');
+    await whenUploadIdle();
+    expect(statuses).toEqual([401, 401]);
+    expect(world.requests().map((request) => request.endpoint)).toEqual(['Journey/update', 'Authorization/authenticate', 'Journey/update']);
+    expect(world.logs()).toContain('review: unauthorized with a new token as well; left for the next entry');
   });
 });
 

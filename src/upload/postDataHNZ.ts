@@ -4,10 +4,12 @@
  * then runs the journey chain and the raw upload. The parts live beside this
  * file; this one gathers them under the names the rest of the app uses.
  *
- * For further requests of the same service (journey corrections): build the
- * body, send it with `sendJson` (bearer token, time-out, never rejects), and
- * on a 401 or an empty token call `retryWithNewToken(attempt, what, again)`,
- * which repeats the request once with a new token. Module state is
+ * For further requests of the same service (journey corrections): check the
+ * preconditions with `readEnrolment` or `readRespondent`, build the body,
+ * send it with `sendJson` (bearer token, time-out, never rejects), and on a
+ * 401 or an empty token (`tokenOf(state) === ''`) call
+ * `retryWithNewToken(attempt, what, again)`, which repeats the request once
+ * with a new token. Module state, the correction holders included, is
  * `uploadState()`; `resetForReEnrolment()` starts it afresh at a survey
  * re-enrolment.
  */
@@ -47,9 +49,11 @@ export {
 } from './records.ts';
 export {
   isCurrent,
+  journeyNoOf,
   resetForReEnrolment,
   resetUploadStateForTests,
   startWork,
+  tokenOf,
   uploadState,
   whenUploadIdle,
   type TokenState,
@@ -62,6 +66,7 @@ export {
   finite,
   integer,
   readEnrolment,
+  readRespondent,
   requestAuthorizationToken,
   restUrl,
   retryWithNewToken,
@@ -72,6 +77,7 @@ export {
   type Answer,
   type Attempt,
   type Enrolment,
+  type Respondent,
   type RestEndpoint,
 } from './transport.ts';
 

@@ -152,22 +152,22 @@ export function setUploadBar(value: boolean): void {
   }
 }
 
-/** The participant's enrolment as the preferences hold it now. */
-export type Enrolment = {
-  surveyConfig: SurveyConfig;
+/** The respondent as the stored profile names it. */
+export type Respondent = {
   profile: UserProfileEntry[];
   /** `respondentID` of the first profile entry. */
   respondentId: string;
 };
 
+/** The participant's enrolment as the preferences hold it now. */
+export type Enrolment = Respondent & { surveyConfig: SurveyConfig };
+
 /**
- * Reads "surveyConfig" and "profile" into the state (`userProfile`,
- * `surveyConfig`) and returns the enrolment, or null when there is
- * no survey configuration, no profile or no respondent id: then nothing may
- * be sent, and the data stays pending.
+ * Reads "profile" into the state's `userProfile` and returns the respondent,
+ * or null when there is no profile or its first entry has no respondent id:
+ * then nothing may be sent, and the data stays pending.
  */
-export function readEnrolment(state: UploadState, what: string): Enrolment | null {
-  const configText = DataStore.getSurveyConfig();
+export function readRespondent(state: UploadState, what: string): Respondent | null {
   let profile: UserProfileEntry[] = [];
   try {
     profile = UserProfileEntry.decodeList(DataStore.getUserProfile());
@@ -176,7 +176,17 @@ export function readEnrolment(state: UploadState, what: string): Enrolment | nul
   }
   state.userProfile = profile;
   const respondentId = profile[0]?.respondentID ?? '';
-  if (configText === '' || respondentId === '') return null;
+  return respondentId === '' ? null : { profile, respondentId };
+}
+
+/**
+ * As `readRespondent`, and the survey configuration too (into the state's
+ * `surveyConfig`): null also when the participant is not enrolled.
+ */
+export function readEnrolment(state: UploadState, what: string): Enrolment | null {
+  const configText = DataStore.getSurveyConfig();
+  const respondent = readRespondent(state, what);
+  if (configText === '' || respondent === null) return null;
   let surveyConfig: SurveyConfig | null;
   try {
     surveyConfig = SurveyConfig.decode(configText);
@@ -186,7 +196,7 @@ export function readEnrolment(state: UploadState, what: string): Enrolment | nul
   }
   if (surveyConfig === null) return null;
   state.surveyConfig = surveyConfig;
-  return { surveyConfig, profile, respondentId };
+  return { ...respondent, surveyConfig };
 }
 
 /** A number as the service takes it: not finite becomes 0. */
