@@ -1,8 +1,10 @@
 import { config } from '../config.ts';
+import { createBrowserBadge } from './badge/browser.ts';
 import { createRealClock } from './clock/real.ts';
 import { createBrowserDevice } from './device/browser.ts';
 import { createFetchClient } from './http/fetch.ts';
 import { installPlatform, platform } from './index.ts';
+import { createBrowserLifecycle } from './lifecycle/browser.ts';
 import { createBrowserLocationService, type FixSource } from './location/browser.ts';
 import { createConsoleSink } from './log/console.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
@@ -59,5 +61,7 @@ export function installPagePlatform(options: PagePlatformOptions): void {
       log: platform.log,
     }),
     webview: createBrowserWebViews(),
+    badge: createBrowserBadge(),
+    lifecycle: createBrowserLifecycle(),
   });
 }

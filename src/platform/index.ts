@@ -3,9 +3,11 @@
  * (the page, the engine worker, the test setup) installs its own at start;
  * everything else reaches the platform only through `platform`.
  */
+import type { AppBadge } from './badge/types.ts';
 import type { Clock } from './clock/types.ts';
 import type { DeviceInfo } from './device/types.ts';
 import type { HttpClient } from './http/types.ts';
+import type { AppLifecycle } from './lifecycle/types.ts';
 import type { BackgroundLocationService } from './location/types.ts';
 import type { LogSink } from './log/types.ts';
 import type { NotificationService } from './notifications/types.ts';
@@ -33,6 +35,10 @@ export type Platform = {
   location: BackgroundLocationService;
   /** Page only: in-app web views. */
   webview: WebViewLayer;
+  /** Page only: the app icon's badge. */
+  badge: AppBadge;
+  /** Page only: foreground and background of the app. */
+  lifecycle: AppLifecycle;
 };
 
 let installed: Partial<Platform> = {};
@@ -92,9 +98,17 @@ export const platform: Platform = {
   get webview() {
     return need('webview');
   },
+  get badge() {
+    return need('badge');
+  },
+  get lifecycle() {
+    return need('lifecycle');
+  },
 };
 
 export type {
+  AppBadge,
+  AppLifecycle,
   BackgroundLocationService,
   Clock,
   DeviceInfo,

@@ -1,7 +1,9 @@
+import { createRecordingBadge, type RecordingBadge } from './badge/node.ts';
 import { createVirtualClock, type VirtualClock } from './clock/virtual.ts';
 import { createFixedDevice, type FixedDevice } from './device/node.ts';
 import { createFetchClient } from './http/fetch.ts';
 import { installPlatform, type Platform } from './index.ts';
+import { createManualLifecycle, type ManualLifecycle } from './lifecycle/node.ts';
 import { createConsoleSink } from './log/console.ts';
 import { createRecordingLocationService, type RecordingLocationService } from './location/node.ts';
 import { createMemorySink, type MemorySink } from './log/memory.ts';
@@ -57,6 +59,10 @@ export type NodePlatform = {
   location: RecordingLocationService;
   /** The web views rendered in this context; the test plays their pages. */
   webviews: FakeWebViews;
+  /** Counts the removals of the app icon's badge. */
+  badge: RecordingBadge;
+  /** The test moves the app to the background and back (`lifecycle.emit('resumed')`). */
+  lifecycle: ManualLifecycle;
 };
 
 /**
@@ -83,6 +89,8 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
   const device = createFixedDevice();
   const location = createRecordingLocationService();
   const webviews = createFakeWebViews();
+  const badge = createRecordingBadge();
+  const lifecycle = createManualLifecycle();
   const platform: Platform = {
     sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir)),
     preferences,
@@ -97,8 +105,10 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
     permissions,
     location,
     webview: webviews,
+    badge,
+    lifecycle,
   };
-  return { platform, clock, log, shared, notifications: shared.notifications, permissions, device, location, webviews };
+  return { platform, clock, log, shared, notifications: shared.notifications, permissions, device, location, webviews, badge, lifecycle };
 }
 
 // Writes straight into the persistent store, as an earlier run of the app would have.
