@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { build, preview } from 'vite';
+import { build, loadEnv, preview } from 'vite';
 
 const host = '127.0.0.1';
 const port = Number(process.env.PORT ?? 4173);
@@ -17,10 +17,17 @@ const appOrigin = `http://${host}:${port}`;
 const origins = process.env.WANDRELL_APP_ORIGINS ? {} : { allowedOrigins: [appOrigin] };
 const service = await startStudyService(origins);
 
+// A new user should see a journey recorded within a minute or two: replay the
+// sample track on a fast clock unless the environment or a .env file says
+// where fixes come from.
+const fromFiles = loadEnv('production', fileURLToPath(new URL('..', import.meta.url)), 'VITE_').VITE_FIX_SOURCE;
+if (!process.env.VITE_FIX_SOURCE && !fromFiles) process.env.VITE_FIX_SOURCE = 'replay-fast';
+const fixSource = process.env.VITE_FIX_SOURCE || fromFiles;
+
 await build({ logLevel: 'warn' });
 const server = await preview({ logLevel: 'warn', preview: { host, port, strictPort: true } });
 
-console.log(`\nWandrell travel diary is running.\n\n  Open ${appOrigin}/\n\n  Stand-in study service: ${service.url}/ (demo survey code ${DEMO_SURVEY_CODE})\n\nPress Ctrl+C to stop.`);
+console.log(`\nWandrell travel diary is running.\n\n  Open ${appOrigin}/\n\n  Stand-in study service: ${service.url}/ (demo survey code ${DEMO_SURVEY_CODE})\n  Position fixes: ${fixSource}${fixSource === 'replay-fast' ? ' (the sample track on a fast clock; VITE_FIX_SOURCE=geolocation for the browser\'s own position)' : ''}\n\nPress Ctrl+C to stop.`);
 
 const stop = () => {
   void Promise.allSettled([server.close(), service.close()]).then(() => process.exit(0));
