@@ -2,10 +2,10 @@
 // app reads them, and handles on the root navigator for the browser tests.
 //   ?prefs=<JSON>  preferences to write first (numbers, booleans, texts)
 //   ?only=prefs    write them and start nothing (then open the app at /)
+import { rootNavigator } from '../../src/app/rootNavigator.ts';
 import { startApp } from '../../src/app/start.tsx';
 import { platform } from '../../src/platform/index.ts';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
-import type { NavigatorController } from '../../src/platform/navigator/index.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';
 import { AlertMessageBox, AlertPromptsBox, ConfirmationDialog, OpenAppSettingDialog } from '../../src/widgets/dialogs.tsx';
@@ -23,11 +23,7 @@ async function writePrefs(): Promise<void> {
   }
 }
 
-function root(): NavigatorController {
-  const navigator = GlobalContext.navigatorKey.current?.navigator as NavigatorController | undefined;
-  if (!navigator) throw new Error('the root app has not started');
-  return navigator;
-}
+const root = rootNavigator;
 
 const harness = {
   pushPage(text: string) {
