@@ -100,7 +100,7 @@ export function QuestionScreen() {
   };
 
   return (
-    <Box data-screen="QuestionScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fafafa' }}>
+    <Box data-screen="QuestionScreen" data-tab-screen="questions" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fafafa' }}>
       <Box sx={{ bgcolor: PRIMARY, flexShrink: 0 }}>
         <Box sx={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <AppTitle />

@@ -1,0 +1,57 @@
+// The browser web view alone, for the browser tests of its bridge.
+//   ?kind=asset&src=<path>  or  ?kind=url&src=<address>
+import { createRoot } from 'react-dom/client';
+import { installPlatform } from '../../src/platform/index.ts';
+import { createConsoleSink } from '../../src/platform/log/console.ts';
+import { createBrowserWebViews } from '../../src/platform/webview/browser.tsx';
+import type { WebViewController, WebViewSource } from '../../src/platform/webview/types.ts';
+
+installPlatform({ log: createConsoleSink() });
+const { WebView } = createBrowserWebViews();
+
+const params = new URLSearchParams(location.search);
+const src = params.get('src') ?? '';
+const source: WebViewSource = params.get('kind') === 'asset' ? { kind: 'asset', path: src } : { kind: 'url', url: src };
+
+const received: string[] = [];
+const finished: string[] = [];
+let controller: WebViewController | null = null;
+
+const harness = {
+  received: () => [...received],
+  finished: () => [...finished],
+  evaluate: async (script: string) => {
+    try {
+      return { value: await controller!.evaluateJavascript(script) };
+    } catch (error) {
+      return { error: (error as Error).name };
+    }
+  },
+  pageText: () => controller!.readPageText(),
+  /** A frame that is not the web view's, from any address: its messages must not count. */
+  addStrayFrame(address: string) {
+    const frame = document.createElement('iframe');
+    frame.src = address;
+    frame.style.display = 'none';
+    document.body.append(frame);
+  },
+};
+
+declare global {
+  interface Window {
+    webviewHarness: typeof harness;
+  }
+}
+window.webviewHarness = harness;
+
+createRoot(document.getElementById('root')!).render(
+  <WebView
+    source={source}
+    title="test page"
+    javaScriptChannels={[{ name: 'Echo', onMessageReceived: (text) => received.push(text) }]}
+    handlers={{ Where: (...args: unknown[]) => ({ CurLatitude: 59.91, CurLongitude: 10.75, args }) }}
+    onWebViewCreated={(created) => (controller = created)}
+    onPageFinished={(url) => finished.push(url)}
+  />,
+);
+document.title = 'web view harness ready';
