@@ -13,12 +13,14 @@
  * `uploadState()`; `resetForReEnrolment()` starts it afresh at a survey
  * re-enrolment.
  */
+import { postDeleteJourney, postEditedJourney, postJourneyReviewed, postUpdateActivity } from './corrections.ts';
 import { getDeviceInfo, postDeviceInfo } from './device.ts';
 import { CheckOptOutDuration, isDurationExceeded, postJourneyData, savePostJourneyInfo, updateUploadedJourney } from './journeyChain.ts';
 import { postRawGPSData, postRawGPSDataValidation, removePostDataByJourney, savePostRawJourneyInfo } from './rawUpload.ts';
 import { journeyNoOf, resetForReEnrolment, tokenOf, uploadState } from './state.ts';
 import { requestAuthorizationToken } from './transport.ts';
 
+export * from './corrections.ts';
 export { ageOf, getDeviceInfo, maskEmail, postDeviceInfo, type DeviceBody } from './device.ts';
 export {
   CheckOptOutDuration,
@@ -96,6 +98,10 @@ export const postDataHNZ = {
   savePostRawJourneyInfo,
   removePostDataByJourney,
   resetForReEnrolment,
+  postJourneyReviewed,
+  postEditedJourney,
+  postDeleteJourney,
+  postUpdateActivity,
 
   /** The access token sent as the bearer token (read from its preference at first use). */
   get authorizationToken(): string {
