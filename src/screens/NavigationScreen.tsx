@@ -56,7 +56,7 @@ function TabIcon({ name, badge }: { name: string; badge: string }) {
 
 function StatusBar({ color, text }: { color: string; text: string }) {
   return (
-    <Box role="status" sx={{ width: '100%', bgcolor: color, color: '#fff', px: '16px', py: '4px', flexShrink: 0 }}>
+    <Box role="status" sx={{ width: '100%', bgcolor: color, color: '#fff', px: '16px', flexShrink: 0 }}>
       {text}
     </Box>
   );
@@ -99,7 +99,7 @@ export function NavigationScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
       <AppBar position="static" elevation={0}>
-        <Toolbar variant="dense" />
+        <Toolbar />
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto', position: 'relative' }}>
         {bar && <StatusBar key="bar" color={bar.color} text={bar.text} />}
