@@ -1,0 +1,105 @@
+/**
+ * The study's survey configuration list, as the survey-code step fetches it
+ * from the content service: once when the step is created, and once more
+ * when a code is submitted after that fetch failed.
+ */
+import { describeError, log } from '../../common/log.ts';
+import { responseText } from '../../platform/http/text.ts';
+import { platform } from '../../platform/index.ts';
+
+export const SURVEY_CONFIG_PATH = '/Brindlework/Wandrell/SurveyProjectConfig.json';
+
+/** One element of the list: a survey configuration as received. */
+export type ConfigEntry = Readonly<Record<string, unknown>>;
+
+function isEntry(value: unknown): value is ConfigEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * One fetch (`downloadSurveyConfig`): POST without a body. Resolves with the
+ * list's object elements (others are skipped), or null when there is no
+ * list: another status, no response, text that is not JSON, or JSON that is
+ * not a list. The text is read in the charset the answer declares, else UTF-8.
+ */
+export async function downloadSurveyConfig(contentBaseUrl: string): Promise<ConfigEntry[] | null> {
+  try {
+    const response = await platform.http.request({ method: 'POST', url: `${contentBaseUrl}${SURVEY_CONFIG_PATH}` });
+    if (response.status !== 200) {
+      log(`survey configuration list: status ${response.status}`);
+      return null;
+    }
+    const decoded: unknown = JSON.parse(responseText(response));
+    if (!Array.isArray(decoded)) {
+      log('survey configuration list: the answer is not a list');
+      return null;
+    }
+    const entries = decoded.filter(isEntry);
+    if (entries.length < decoded.length) log(`survey configuration list: ${decoded.length - entries.length} elements that are not objects skipped`);
+    return entries;
+  } catch (error) {
+    log(`survey configuration list not read: ${describeError(error)}`);
+    return null;
+  }
+}
+
+export type SurveyConfigListOptions = {
+  contentBaseUrl: string;
+  /** How long a submitted code waits for a fetch still running. */
+  waitMs: number;
+};
+
+/** The list of one survey-code step. */
+export class SurveyConfigList {
+  private entries: ConfigEntry[] | null = null;
+  private fetching: Promise<void> | null = null;
+  private retried = false;
+
+  constructor(private readonly options: SurveyConfigListOptions) {}
+
+  /** The fetch made when the step is created. */
+  start(): void {
+    if (this.fetching === null && this.entries === null) this.fetching = this.fetch();
+  }
+
+  /** The list as it stands (empty until it has arrived). */
+  get current(): readonly ConfigEntry[] {
+    return this.entries ?? [];
+  }
+
+  /**
+   * The list to compare a submitted code with. A fetch still running is
+   * waited for, up to the time-out; when the first fetch failed, the list is
+   * fetched once more. Empty when there is still no list.
+   */
+  async forSubmit(): Promise<readonly ConfigEntry[]> {
+    if (this.entries === null && this.fetching !== null) await this.wait(this.fetching);
+    if (this.entries === null && this.fetching === null && !this.retried) {
+      this.retried = true;
+      log('survey configuration list: fetching again for the submitted code');
+      this.fetching = this.fetch();
+      await this.wait(this.fetching);
+    }
+    return this.current;
+  }
+
+  private fetch(): Promise<void> {
+    return downloadSurveyConfig(this.options.contentBaseUrl).then((list) => {
+      this.fetching = null;
+      if (list !== null) this.entries = list;
+    });
+  }
+
+  private wait(fetching: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = platform.clock.setTimeout(() => {
+        log(`survey configuration list: not there after ${this.options.waitMs} ms`);
+        resolve();
+      }, this.options.waitMs);
+      void fetching.then(() => {
+        platform.clock.clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
