@@ -34,7 +34,7 @@ describe('app shell in the browser', () => {
     browser = await launch(profile.dir);
     const { page } = browser;
     await page.goto(url('/'));
-    await page.getByText('The first-run steps are not part of this build yet.').waitFor();
+    await page.getByText('Select Country').waitFor();
 
     await writePrefs(page, INSTALLED);
     await page.goto(url('/'));

@@ -87,7 +87,7 @@ const shownBadge = (name: string) => {
 describe('start-up', () => {
   it('opens the first-run flow while installedDate is 0', async () => {
     await startApp({ installedDate: 0 });
-    expect(await screen.findByText('The first-run steps are not part of this build yet.')).toBeInTheDocument();
+    expect(await screen.findByText('Select Country')).toBeInTheDocument();
     expect(screen.queryByText('journeys screen')).not.toBeInTheDocument();
     expect(calls).toEqual([]);
   });
