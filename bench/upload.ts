@@ -8,6 +8,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { StudyService } from '../server/service.ts';
 import { startTestStudyService } from '../server/testing.ts';
 import { GPSData } from '../src/models/GPSData.ts';
@@ -131,14 +133,23 @@ async function freshToken(service: StudyService): Promise<string> {
   return response.text();
 }
 
-/** Peak resident set and heap while `work` runs, sampled every 20 ms. */
+// A collection before each run, so that its heap figure starts from what is live.
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/**
+ * Peak resident set while `work` runs, and the peak of the heap above its
+ * live size at the start (sampled every 20 ms, after a collection).
+ */
 async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ result: T; rss: number; heap: number }> {
+  collect();
+  const base = process.memoryUsage().heapUsed;
   let rss = 0;
   let heap = 0;
   const sample = () => {
     const usage = process.memoryUsage();
     rss = Math.max(rss, usage.rss);
-    heap = Math.max(heap, usage.heapUsed);
+    heap = Math.max(heap, usage.heapUsed - base);
   };
   sample();
   const timer = setInterval(sample, 20);
@@ -225,22 +236,22 @@ export async function benchUpload(): Promise<string[]> {
     };
     const report = (title: string, m: Awaited<ReturnType<typeof measure>>) => [
       `${title} (median of ${m.rounds} round${m.rounds === 1 ? '' : 's'})`,
-      `  journey chain  ${(m.client / 1000).toFixed(2).padStart(7)} s   ${(m.client / JOURNEYS).toFixed(2).padStart(6)} ms/journey   peak rss ${mib(m.peak.client.rss)}, heap ${mib(m.peak.client.heap)}`,
-      `  plain loop     ${(m.plain / 1000).toFixed(2).padStart(7)} s   ${(m.plain / JOURNEYS).toFixed(2).padStart(6)} ms/journey   peak rss ${mib(m.peak.plain.rss)}, heap ${mib(m.peak.plain.heap)}`,
+      `  journey chain  ${(m.client / 1000).toFixed(2).padStart(7)} s   ${(m.client / JOURNEYS).toFixed(2).padStart(6)} ms/journey   peak rss ${mib(m.peak.client.rss)}, heap +${mib(m.peak.client.heap)}`,
+      `  plain loop     ${(m.plain / 1000).toFixed(2).padStart(7)} s   ${(m.plain / JOURNEYS).toFixed(2).padStart(6)} ms/journey   peak rss ${mib(m.peak.plain.rss)}, heap +${mib(m.peak.plain.heap)}`,
       `  ratio (client overhead) ${(m.client / m.plain).toFixed(2)}`,
     ];
 
     // As the app stores fixes: no index on their time, so every stage read scans the table.
-    const asStored = await measure(ROUNDS_AS_STORED);
+    const asStored = ROUNDS_AS_STORED > 0 ? await measure(ROUNDS_AS_STORED) : null;
     // What an index on the fixes' time would give (made here, in this run's files only).
     await (await SQLDatabase.instance.database).execute('CREATE INDEX bench_fix_time ON WandrellDB (timestamp)');
     const indexed = await measure(ROUNDS);
     const bodyBytes = bodies.reduce((sum, body) => sum + body.length, 0);
     return [
       `${JOURNEYS} journeys × ${STAGES} stages × ${POINTS} points, ${JOURNEYS * STAGES * POINTS} fixes stored, ${(bodyBytes / 1024 / 1024).toFixed(0)} MiB of bodies; setup ${fillSeconds.toFixed(1)} s`,
-      ...report('fix table as the app creates it', asStored),
+      ...(asStored ? report('fix table as the app creates it', asStored) : []),
       ...report('with an index on the fixes\' time', indexed),
-      'memory figures include the stand-in service, which runs in the same process',
+      'memory: the stand-in service runs in this process and counts in both; heap is the peak above the live heap at the start of a run (garbage included)',
     ];
   } finally {
     await whenUploadIdle();
