@@ -516,6 +516,22 @@ describe('mended faults', () => {
     expect(await uploadedFlags()).toEqual([1, 1]);
   });
 
+  it('a pass that fails before its request (a row that cannot be read) ends and frees the chain', async () => {
+    await open();
+    await addJourney(oneStage(3), { label: 1 });
+    const db = await SQLJourneyDatabase.instance.database;
+    await db.execute(
+      "INSERT INTO JourneyDataDB (start,end,status,archieved,uploaded,uploadedRawData,viewed,label,input,journeyImage,questionLink,stageData) VALUES (NULL,1,'journeyEnd',0,0,0,0,9,'Auto','','','[]')",
+    );
+    await chain();
+    expect(world.requests()).toEqual([]);
+    expect(world.logs().some((line) => line.startsWith('postJourneyData: the pass failed and ends:'))).toBe(true);
+    expect(uploadState().isPostingJourney).toBe(false);
+    await db.execute('DELETE FROM JourneyDataDB WHERE start IS NULL');
+    await chain();
+    expect(journeyNumbers()).toEqual([1]);
+  });
+
   it('a profile without a respondent id sends nothing and leaves the journeys pending', async () => {
     await open({ preferences: enrolledPreferences({ profile: JSON.stringify([{ email: 'a@b.c', age: '30' }]) }) });
     await addJourney(oneStage(3), { label: 1 });
