@@ -40,16 +40,16 @@ describe('app shell in the browser', () => {
     await page.goto(url('/'));
     await tab(page, 'Trips').waitFor();
     expect(await selectedTab(page)).toBe('Trips');
-    expect(await page.locator('[data-tab-screen]').getAttribute('data-tab-screen')).toBe('journeys');
+    expect(await page.locator('[data-tab]').getAttribute('data-tab')).toBe('journeys');
     // Notifications are off: the settings badge counts one switch.
     await page.locator('[data-badge="1"] .MuiBadge-badge').waitFor();
     expect(await page.locator('.MuiBadge-badge:not(.MuiBadge-invisible)').allInnerTexts()).toEqual(['1']);
 
     await tab(page, 'Surveys').click();
     expect(await selectedTab(page)).toBe('Surveys');
-    expect(await page.locator('[data-tab-screen]').getAttribute('data-tab-screen')).toBe('questions');
+    expect(await page.locator('[data-tab]').getAttribute('data-tab')).toBe('questions');
     await tab(page, 'Settings').click();
-    expect(await page.locator('[data-tab-screen]').getAttribute('data-tab-screen')).toBe('settings');
+    expect(await page.locator('[data-tab]').getAttribute('data-tab')).toBe('settings');
     await tab(page, 'Trips').click();
 
     // The bars above the current tab, driven through the state object as the upload client does.

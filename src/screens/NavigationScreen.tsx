@@ -15,7 +15,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
-import { Fragment, type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useNotifiers } from '../app/notifiers.tsx';
 import { unawaited } from '../common/log.ts';
 import * as googlemap from '../engine/googlemap/index.ts';
@@ -27,6 +27,7 @@ import { tabScreens } from './tabScreens.tsx';
 export const UPLOAD_BAR_TEXT = 'Uploading data to server. Please do not close the app.';
 
 const SETTINGS_TAB = 2;
+const TAB_NAMES = ['journeys', 'questions', 'settings'] as const;
 
 /** The icon of a tab with its count badge at the top right; "0" shows no badge. */
 function TabIcon({ name, badge }: { name: string; badge: string }) {
@@ -103,7 +104,9 @@ export function NavigationScreen() {
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto', position: 'relative' }}>
         {bar && <StatusBar key="bar" color={bar.color} text={bar.text} />}
-        <Fragment key={screenKey}>{screens[selectedIndex]}</Fragment>
+        <Box key={screenKey} data-tab={TAB_NAMES[selectedIndex]} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {screens[selectedIndex]}
+        </Box>
       </Box>
       <BottomNavigation value={selectedIndex} showLabels sx={{ flexShrink: 0, borderTop: '1px solid', borderColor: 'divider' }}>
         {(
