@@ -7,6 +7,7 @@
  * the settings screen passes its own key: `settings: () => <SettingsScreen ref={settingsScreenKey} />`.
  */
 import type { ReactNode } from 'react';
+import { JourneyScreen } from './JourneyScreen.tsx';
 import { QuestionScreen } from './QuestionScreen.tsx';
 
 export type TabScreens = {
@@ -20,7 +21,7 @@ function EmptyTabScreen({ tab }: { tab: keyof TabScreens }) {
 }
 
 export const tabScreens: TabScreens = {
-  journeys: () => <EmptyTabScreen tab="journeys" />,
+  journeys: () => <JourneyScreen />,
   questions: () => <QuestionScreen />,
   settings: () => <EmptyTabScreen tab="settings" />,
 };
