@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures measured side by
 // side in one run. Not part of `npm test`.
+import { benchEngine } from './engine.ts';
 import { benchSqlite } from './sqlite.ts';
 import { benchTexts } from './texts.ts';
 import { benchUpload } from './upload.ts';
@@ -8,6 +9,7 @@ const suites: [string, () => Promise<string[]>][] = [
   ['SQLite layer against the bare driver (per operation, medians)', benchSqlite],
   ['Texts and date texts against bare reads (per call, medians)', benchTexts],
   ['Upload client against a plain loop posting the same bodies (loopback stand-in service)', benchUpload],
+  ['Recording engine on real SQLite and virtual time (per fix, medians and p99)', benchEngine],
 ];
 
 for (const [title, run] of suites) {
