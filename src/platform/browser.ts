@@ -43,7 +43,7 @@ export type PagePlatformOptions = {
 export function installPagePlatform(options: PagePlatformOptions): void {
   installBrowserPlatform();
   const ports = createLocalPortRegistry();
-  const permissions = createBrowserPermissions();
+  const permissions = createBrowserPermissions({ replay: options.fixSource.kind === 'replay' });
   const device = createBrowserDevice();
   const notifications = createBrowserNotifications(platform.clock);
   installPlatform({

@@ -11,9 +11,15 @@ export type BrowserPermissions = Permissions & {
   reportPositionAvailable(available: boolean): void;
 };
 
-/** Location permission from the Permissions API and one geolocation request. */
-export function createBrowserPermissions(): BrowserPermissions {
+/**
+ * Location permission from the Permissions API and one geolocation request.
+ * When fixes come from a replayed track, the track stands in for the phone's
+ * GPS, its permission included: location counts as granted and nothing asks
+ * the browser.
+ */
+export function createBrowserPermissions(options: { replay?: boolean } = {}): BrowserPermissions {
   let servicesOn = true;
+  if (options.replay) return replayPermissions();
 
   async function state(): Promise<State> {
     try {
@@ -59,5 +65,18 @@ export function createBrowserPermissions(): BrowserPermissions {
     reportPositionAvailable(available) {
       servicesOn = available;
     },
+  };
+}
+
+function replayPermissions(): BrowserPermissions {
+  return {
+    locationStatus: () => Promise.resolve('granted'),
+    requestLocation: () => Promise.resolve('granted'),
+    positionStatus: () => Promise.resolve('always'),
+    requestPosition: () => Promise.resolve('always'),
+    isLocationServiceEnabled: () => Promise.resolve(true),
+    openAppSettings: () => Promise.resolve(false),
+    settingsHelp: BROWSER_SETTINGS_HELP,
+    reportPositionAvailable: () => undefined,
   };
 }
