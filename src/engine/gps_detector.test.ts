@@ -61,17 +61,28 @@ async function watch(options: {
 
 const bar = (status: JourneyStatus) => ({ warning: status.warning, text: status.warningMsg });
 
+type WatchCase = {
+  name: string;
+  servicesOn?: boolean;
+  permission?: LocationPermission;
+  lastEnd?: number | null;
+  preferences?: Record<string, PreferenceValue>;
+  text: string | null;
+  line?: string;
+  upload?: boolean;
+};
+
 describe('the GPS watchdog', () => {
-  it.each([
+  it.each<WatchCase>([
     { name: 'location service off', servicesOn: false, text: GPS_OFF_TEXT, line: 'GPS is disabled. Please enable GPS.' },
-    { name: 'permission denied', permission: 'denied' as const, text: NO_PERMISSION_TEXT, line: 'Location permission not granted. Requesting permission...' },
-    { name: 'permission restricted', permission: 'restricted' as const, text: NO_PERMISSION_TEXT },
+    { name: 'permission denied', permission: 'denied', text: NO_PERMISSION_TEXT, line: 'Location permission not granted. Requesting permission...' },
+    { name: 'permission restricted', permission: 'restricted', text: NO_PERMISSION_TEXT },
     { name: 'no journey and no first launch time', lastEnd: null, text: NO_TRIPS_TEXT, line: 'More than 24 hours have passed.', upload: true },
     { name: 'last journey ended 24 h 59 min ago', lastEnd: T0 - 25 * HOUR + 60_000, text: null },
     { name: 'last journey ended 25 h ago', lastEnd: T0 - 25 * HOUR, text: NO_TRIPS_TEXT, upload: true },
     { name: 'first launch 10 h ago, no journey', preferences: { firstLaunchTime: T0 - 10 * HOUR }, text: null },
     { name: 'a journey in progress, the last ended 100 h ago', lastEnd: T0 - 100 * HOUR, preferences: { journeyStatus: true }, text: null },
-  ])('$name', async ({ text, line, upload, ...options }) => {
+  ])('$name', async ({ name: _name, text, line, upload, ...options }) => {
     const w = await watch(options);
     await w.tick();
     expect(bar(w.status)).toEqual(text === null ? { warning: false, text: '' } : { warning: true, text });

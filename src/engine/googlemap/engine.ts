@@ -9,7 +9,7 @@
  * notifications) stays outside the queue; `idle` waits for it as well, so a
  * replay on virtual time can move the clock only once everything has landed.
  */
-import { logError } from '../../common/log.ts';
+import { logError, unawaited } from '../../common/log.ts';
 import { config } from '../../config.ts';
 import { createEngineState, type EngineState } from './state.ts';
 
@@ -53,9 +53,13 @@ export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
       return done;
     },
     side(work, what) {
-      const tracked = work.catch((error: unknown) => logError(`${what} failed:`, error));
-      inFlight.add(tracked);
-      void tracked.finally(() => inFlight.delete(tracked));
+      unawaited(work, what);
+      const settled = work.then(
+        () => undefined,
+        () => undefined,
+      );
+      inFlight.add(settled);
+      void settled.then(() => inFlight.delete(settled));
     },
     async idle() {
       while (queued > 0 || inFlight.size > 0) {

@@ -155,7 +155,7 @@ describe('the location start-up', () => {
     { name: 'a malformed profile', prefs: { profile: '[{"email"' }, token: 'tok', startData: { surveyConfig: '{}', userProfile: [] } },
     { name: 'a profile that is no list of maps', prefs: { profile: '[5]' }, token: 'tok', startData: { surveyConfig: '{}', userProfile: [] } },
     { name: 'a profile of null', prefs: { profile: 'null' }, token: 'tok', startData: { surveyConfig: '{}', userProfile: [] } },
-  ])('hands the start data over at registration: $name', async ({ prefs, token, startData }) => {
+  ] as { name: string; prefs: Record<string, string>; token: string; startData: unknown }[])('hands the start data over at registration: $name', async ({ prefs, token, startData }) => {
     const { node, googlemap } = await page(prefs);
     if (token) await DataStore.setAuthorizeToken(token);
     await startUp(node, googlemap);
@@ -163,7 +163,7 @@ describe('the location start-up', () => {
     await vi.waitFor(() => expect(node.location.registrations).toHaveLength(1));
     expect(node.location.registrations[0]!.startData).toEqual(startData);
     // The stored profile never carries the token, and no log line does.
-    expect(DataStore.getUserProfile()).toBe((prefs as { profile?: string }).profile ?? '[]');
+    expect(DataStore.getUserProfile()).toBe(prefs['profile'] ?? '[]');
     if (token) expect(node.log.texts().some((text) => text.includes(token))).toBe(false);
   });
 });
