@@ -158,12 +158,21 @@ describe('SurveyConfig and UserProfileEntry', () => {
 
   it.each([
     ['duration as text', { ...entry, duration: '14' }],
-    ['notification missing', { ...entry, notification: undefined }],
-    ['notification.end not a boolean', { ...entry, notification: { start: true, end: 'no' } }],
-    ['a custom reminder without a time', { ...entry, customNotification: [{ triggerDay: 1, triggerTitle: '', triggerMsg: '' }] }],
-    ['projectTitle as number', { ...entry, projectTitle: 3 }],
+    ['no code', { ...entry, code: undefined }],
   ])('refuses %s', (_name, value) => {
     expect(() => SurveyConfig.fromJson(value)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['notification missing', { notification: undefined }, 'notification'],
+    ['notification.end not a boolean', { notification: { start: true, end: 'no' } }, 'notification'],
+    ['a custom reminder without a time', { customNotification: [{ triggerDay: 1, triggerTitle: '', triggerMsg: '' }] }, 'customNotification'],
+    ['projectTitle as number', { projectTitle: 3 }, 'projectTitle'],
+    ['no email', { email: undefined }, 'email'],
+  ])('reads an entry with %s, that key as absent (uploads need only code and duration)', (_name, change, key) => {
+    const config = SurveyConfig.fromJson({ ...entry, ...change });
+    expect(config).not.toHaveProperty(key);
+    expect(config).toMatchObject({ code: 'OSLO24', duration: 14, id: 'proj-1' });
   });
 
   it('reads a profile with or without respondentID and writes its keys in order', () => {
