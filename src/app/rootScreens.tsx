@@ -3,12 +3,16 @@
  * navigator knows: the first-run flow, and the first-run routes, so that
  * the steps the settings open by name ("onboarding_surveycode",
  * "onboarding_profile") work also when the shell was started directly.
+ *
+ * Routes that the shell's screens open by name go into `rootRoutes` too.
+ * After a first run the shell lives inside the first-run navigator, which is
+ * handed the same table, so those routes work there as well.
  */
 import type { ReactNode } from 'react';
 import type { RouteTable } from '../platform/navigator/index.ts';
 import { OnboardingNavigationScreen } from '../screens/onboarding/OnboardingNavigationScreen.tsx';
 import { onboardingRoutes } from '../screens/onboarding/routes.tsx';
 
-export const firstRunRoot: () => ReactNode = () => <OnboardingNavigationScreen />;
+export const rootRoutes: RouteTable = { ...onboardingRoutes };
 
-export const rootRoutes: RouteTable = onboardingRoutes;
+export const firstRunRoot: () => ReactNode = () => <OnboardingNavigationScreen routes={rootRoutes} />;

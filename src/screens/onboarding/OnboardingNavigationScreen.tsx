@@ -7,7 +7,7 @@
  */
 import { useState } from 'react';
 import { AppLocalization } from '../../i18n/AppLocalization.tsx';
-import { Navigator } from '../../platform/navigator/index.ts';
+import { Navigator, type RouteTable } from '../../platform/navigator/index.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
 import { OnboardingCountryScreen } from './OnboardingCountryScreen.tsx';
@@ -16,11 +16,16 @@ import { _nextpage, onboardingRoutes } from './routes.tsx';
 import { ROUTE } from './types.ts';
 
 export type OnboardingNavigationScreenProps = {
+  /**
+   * The route table: the first-run routes and those the shell opens by
+   * name, since the shell lives in this navigator after the first run.
+   */
+  routes?: RouteTable;
   /** The device's preferred languages (tests); read from the browser when absent. */
   deviceLanguages?: readonly string[];
 };
 
-export function OnboardingNavigationScreen({ deviceLanguages }: OnboardingNavigationScreenProps) {
+export function OnboardingNavigationScreen({ routes = onboardingRoutes, deviceLanguages }: OnboardingNavigationScreenProps) {
   // getCountryCode, when the screen is created.
   const [countryCode] = useState(() => DataStore.getCountryCode());
   return (
@@ -32,7 +37,7 @@ export function OnboardingNavigationScreen({ deviceLanguages }: OnboardingNaviga
             : () => <OnboardingLanguageScreen nextPage={_nextpage} nextRoute={ROUTE.welcome} />
         }
         homeName={countryCode === '' ? undefined : ROUTE.language}
-        routes={onboardingRoutes}
+        routes={routes}
       />
     </AppLocalization>
   );
