@@ -180,6 +180,20 @@ describe('survey code in the first run', () => {
     expect((await invitations()).length).toBe(1);
   });
 
+  it('forgets a code still waiting for the list when the participant leaves the step', async () => {
+    let gate: ReturnType<typeof holdRequests> | undefined;
+    await open({ beforeStep: () => (gate = holdRequests((request) => request.url.endsWith(SURVEY_CONFIG_PATH))) });
+    await waitFor(() => expect(gate!.count).toBe(1));
+    submit('DEMO2024');
+    fireEvent.click(button('back'));
+    gate!.release();
+    await steps.httpIdle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(stackOf(steps.navigator)).toEqual(['home']);
+    expect(DataStore.getSurveyConfig()).toBe('');
+    expect(await invitations()).toEqual([]);
+  });
+
   it('fetches the list again for a code submitted after the first fetch failed', async () => {
     service.script('SurveyProjectConfig.json', [500]);
     await open();

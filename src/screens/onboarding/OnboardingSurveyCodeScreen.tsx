@@ -43,9 +43,16 @@ export function OnboardingSurveyCodeScreen({ nextPage, nextRoute, fromSettings, 
   const [error, setError] = useState(false);
   const matched = useRef(false);
   const running = useRef(false);
+  const open = useRef(true);
 
   // downloadSurveyConfig, once per creation of the step.
   useEffect(() => configList.start(), [configList]);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
 
   const onChange = (text: string) => {
     setCode(text);
@@ -55,7 +62,10 @@ export function OnboardingSurveyCodeScreen({ nextPage, nextRoute, fromSettings, 
 
   const accept = async (submitted: string) => {
     // Several entries with one code: the last is the one stored; the rest is done once.
-    const entries = matchingEntries(await configList.forSubmit(), submitted);
+    const list = await configList.forSubmit();
+    // Left while the list was awaited: the code no longer counts.
+    if (!open.current) return;
+    const entries = matchingEntries(list, submitted);
     const entry = entries.at(-1);
     if (entry !== undefined) {
       matched.current = true;
