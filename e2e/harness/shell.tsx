@@ -2,11 +2,13 @@
 // app reads them, and handles on the root navigator for the browser tests.
 //   ?prefs=<JSON>  preferences to write first (numbers, booleans, texts)
 //   ?only=prefs    write them and start nothing (then open the app at /)
+//   ?replay=<url>  fixes from that recorded track, as fast as the engine takes them
 import { rootNavigator } from '../../src/app/rootNavigator.ts';
 import { startApp } from '../../src/app/start.tsx';
 import { platform } from '../../src/platform/index.ts';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
+import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
 import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';
 import { AlertMessageBox, AlertPromptsBox, ConfirmationDialog, OpenAppSettingDialog } from '../../src/widgets/dialogs.tsx';
 import { TimePicker } from '../../src/widgets/TimePicker.tsx';
@@ -54,6 +56,8 @@ const harness = {
   results: [] as unknown[],
   routes: () => root().routes.map((route) => `${route.kind}:${route.name ?? ''}`),
   journeyStatus: () => GlobalContext.navigatorKey.current!.journeyStatus,
+  /** The stored journeys, as the page's own connection reads them. */
+  journeys: () => SQLJourneyDatabase.instance.LoadJourneyData(),
 };
 
 declare global {
@@ -72,6 +76,7 @@ if (params.get('only') === 'prefs') {
   const started = await startApp(document.getElementById('root')!, {
     createEngineWorker: () => new Worker(new URL('../../src/background/worker.ts', import.meta.url), { type: 'module' }),
     beforeInit: writePrefs,
+    ...(params.get('replay') ? { fixSource: { kind: 'replay', trackUrl: params.get('replay')!, pace: 'virtual', speed: 0 } as const } : {}),
   });
   document.title = 'alreadyOpen' in started ? 'shell harness: already open' : 'shell harness ready';
 }

@@ -157,9 +157,9 @@ export function JourneyScreen() {
             <Box data-no-trip-question="" sx={{ mx: '15px', p: '14px', bgcolor: '#fff', borderRadius: '8px', textAlign: 'center', display: 'flex', flexDirection: 'column', gap: '10px' }}>
               <Box sx={{ fontSize: 16, color: '#000' }}>{texts.nojourneyLabel}</Box>
               <Box>
-                <Button variant="contained" disableElevation sx={{ color: '#fff', borderRadius: '18px' }} onClick={() => screen.confirmedNoJourneyForTheDay()}>
+                <Pill name="confirm" onClick={() => screen.confirmedNoJourneyForTheDay()}>
                   {texts.confirm}
-                </Button>
+                </Pill>
               </Box>
             </Box>
           )}

@@ -1,0 +1,110 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launch, newProfile, url, type Browser } from './support/browser.ts';
+
+const SHOTS = 'test-results';
+const DAY = 86_400_000;
+
+/** Installed three days ago (00:00 UTC of that date, as the first run stores it). */
+function installedPrefs() {
+  const now = new Date();
+  return {
+    installedDate: Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - 3 * DAY,
+    trackingStatus: true,
+    notificationStatus: true,
+  };
+}
+
+const harness = (query: string) => url(`/e2e/harness/shell.html?${query}`);
+
+async function writePrefs(page: Page, prefs: object) {
+  await page.goto(harness(`only=prefs&prefs=${encodeURIComponent(JSON.stringify(prefs))}`));
+  await page.waitForFunction(() => document.title === 'prefs written');
+}
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name });
+const dayLabel = (page: Page) => page.locator('[data-day-label]').innerText();
+const shownRows = (page: Page) => page.locator('[data-journey-label]:not([data-hidden])');
+
+describe('trips screen in the browser', () => {
+  let browser: Browser | undefined;
+  let profile: ReturnType<typeof newProfile> | undefined;
+  afterEach(async () => {
+    await browser?.close();
+    profile?.remove();
+    browser = undefined;
+  });
+
+  it('lists a replayed journey on today with its distance, and walks the days', async () => {
+    profile = newProfile();
+    browser = await launch(profile.dir);
+    const { page, context } = browser;
+    await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
+    await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
+    await writePrefs(page, installedPrefs());
+
+    // The engine worker replays the sample track (a walk, a stop, a ride of some 7 km) on a fast clock.
+    await page.goto(harness(`replay=${encodeURIComponent('/tracks/sample.json')}`));
+    await page.waitForFunction(() => document.title === 'shell harness ready');
+    await page.getByText('No trip in progress').waitFor();
+    await expect.poll(async () => dayLabel(page)).toMatch(/^Today - {2}\w{3} \d{2} \w{3}$/);
+    expect(await page.locator('[data-day-total]').innerText()).toBe('Total distance: -');
+
+    // The replay runs in the past of the engine's clock, so a load of the screen meanwhile
+    // (a bar coming or going re-creates it) closes the journey being recorded as long stale,
+    // and the engine's next step opens it again. Wait for the engine's own end: both
+    // stages, the whole track.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const rows = await window.shellHarness.journeys();
+            const [journey] = rows;
+            if (rows.length !== 1 || !journey || journey.status !== 'journeyEnd') return false;
+            return (JSON.parse(journey.stageData) as unknown[]).length === 2 && journey.end - journey.start > 20 * 60_000;
+          }),
+        { timeout: 90_000, interval: 500 },
+      )
+      .toBe(true);
+
+    // The screen is created anew at each tab switch and then loads the stored journeys.
+    await tab(page, 'Surveys').click();
+    await tab(page, 'Trips').click();
+    await shownRows(page).first().waitFor({ timeout: 10_000 });
+    const row = shownRows(page).first();
+    const km = async (locator: Locator) => Number(/(\d+\.\d) km$/.exec(await locator.innerText())?.[1] ?? Number.NaN);
+    // Walk and ride together, then the row settles on the same recomputed sum as the day.
+    await expect.poll(async () => km(page.locator('[data-day-total]')), { timeout: 10_000 }).toBeGreaterThan(6);
+    const total = await km(page.locator('[data-day-total]'));
+    expect(total).toBeLessThan(8);
+    await expect.poll(async () => km(row.locator('[data-distance]')), { timeout: 10_000 }).toBe(total);
+    expect(await row.innerText()).toContain('Trip');
+    expect(await row.getByText('New').isVisible()).toBe(true);
+
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/trips-en.png` });
+
+    // Yesterday: no journeys, the question whether none was made.
+    await page.getByRole('button', { name: 'older day' }).click();
+    await expect.poll(async () => dayLabel(page)).toMatch(/^Yesterday - {2}/);
+    expect(await shownRows(page).count()).toBe(0);
+    await page.getByText('Click to confirm that there was no trip made on this day.').waitFor();
+    expect(await page.locator('[data-day-total]').innerText()).toBe('Total distance: -');
+    await page.screenshot({ path: `${SHOTS}/trips-en-yesterday.png` });
+
+    // The days end at the installation date: three back, then no older arrow.
+    await page.getByRole('button', { name: 'older day' }).click();
+    await page.getByRole('button', { name: 'older day' }).click();
+    await expect.poll(async () => page.getByRole('button', { name: 'older day' }).count()).toBe(0);
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'newer day' }).click();
+    await expect.poll(async () => dayLabel(page)).toMatch(/^Today - {2}/);
+    expect(await shownRows(page).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'newer day' }).count()).toBe(0);
+
+    // Opening it marks it viewed (the map screen is not in this build).
+    await row.click();
+    await expect.poll(async () => row.getByText('New').count()).toBe(0);
+    expect(browser.errors).toEqual([]);
+  });
+});
