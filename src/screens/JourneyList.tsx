@@ -40,7 +40,8 @@ export function JourneyList(props: JourneyListProps) {
     return () => row.dispose();
   }, [row]);
 
-  if (state.distanceText === HIDDEN_DISTANCE) return <Box data-journey-label={props.journeyLabel} data-hidden="" />;
+  // Takes no room, not even the list's gap.
+  if (state.distanceText === HIDDEN_DISTANCE) return <Box data-journey-label={props.journeyLabel} data-hidden="" sx={{ display: 'none' }} />;
 
   return (
     <ButtonBase
