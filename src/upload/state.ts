@@ -42,10 +42,6 @@ export type UploadState = {
   isPostingDevice: boolean;
   isPostingJourney: boolean;
   isPostingRawData: boolean;
-  /** Pending values of the correction requests; -1 means none. */
-  deleteJourneyNo: number;
-  deleteStageNo: number;
-  adjustedTransport: number;
 };
 
 export function defaultSettings(): UploadSettings {
@@ -70,9 +66,6 @@ function createUploadState(settings: UploadSettings, token: TokenState, journeyN
     isPostingDevice: false,
     isPostingJourney: false,
     isPostingRawData: false,
-    deleteJourneyNo: -1,
-    deleteStageNo: -1,
-    adjustedTransport: -1,
   };
 }
 
