@@ -1,30 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StudyService } from '../../server/service.ts';
-import { useTempDir } from '../test/tmpdir.ts';
-import { closeWorld, enrolledPreferences, issuedToken, openWorld, PROFILE, RESPONDENT, startTestStudyService, type UploadWorld } from './fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { enrolledPreferences, issuedToken, PROFILE, RESPONDENT, type UploadWorld, useUploadWorld } from './fixture.ts';
 import { postDataHNZ, resetForReEnrolment, waitingCorrections, type StageEditRecord } from './postDataHNZ.ts';
 import { whenUploadIdle } from './state.ts';
 
-const newDir = useTempDir();
-let service: StudyService;
+const upload = useUploadWorld();
 let world: UploadWorld;
-
-beforeAll(async () => {
-  service = await startTestStudyService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => service.reset());
-afterEach(closeWorld);
 
 async function open(options: { preferences?: Parameters<typeof enrolledPreferences>[0] | null; token?: 'stored' | 'none' } = {}) {
   const preferences = options.preferences === null ? { profile: JSON.stringify(PROFILE) } : enrolledPreferences(options.preferences);
-  world = await openWorld({
-    service,
-    dir: newDir(),
+  world = await upload.open({
     preferences,
-    ...(options.token === 'none' ? {} : { storedToken: await issuedToken(service) }),
+    ...(options.token === 'none' ? {} : { storedToken: await issuedToken(upload.service) }),
   });
   return world;
 }
@@ -125,7 +111,7 @@ describe('correction bodies', () => {
 describe('correction outcomes', () => {
   it('a refused deletion (400) is not sent again, and the next requests carry their own numbers', async () => {
     await open();
-    service.script('Journey/delete', [400]);
+    upload.service.script('Journey/delete', [400]);
     await act(postDataHNZ.postDeleteJourney(3, 1));
     await act(postDataHNZ.postJourneyReviewed(0, 0));
     await act(postDataHNZ.postUpdateActivity(1, 0, 'Walking'));
@@ -142,7 +128,7 @@ describe('correction outcomes', () => {
     { answer: 'drop' as const, line: '~~~ postDeleteJourney failed without a response: network: ' },
   ])('a deletion answered $answer waits and goes again, first, before the next correction', async ({ answer, line }) => {
     await open();
-    service.script('Journey/delete', answer === 'drop' ? 'drop' : [answer]);
+    upload.service.script('Journey/delete', answer === 'drop' ? 'drop' : [answer]);
     await act(postDataHNZ.postDeleteJourney(0, 1));
     expect(waitingCorrections().map((correction) => correction.endpoint)).toEqual(['Journey/delete']);
     expect(world.logs().some((text) => text.startsWith(line))).toBe(true);
@@ -160,7 +146,7 @@ describe('correction outcomes', () => {
 
   it('a correction that keeps failing holds the later ones back in their order', async () => {
     await open();
-    service.script('Journey/update', [503, 503]);
+    upload.service.script('Journey/update', [503, 503]);
     await act(postDataHNZ.postJourneyReviewed(2, 0));
     await act(postDataHNZ.postDeleteJourney(2, 0));
     expect(waitingCorrections().map((correction) => correction.endpoint)).toEqual(['Journey/update', 'Journey/delete']);
@@ -176,7 +162,7 @@ describe('correction outcomes', () => {
 
   it('409 counts as dealt with', async () => {
     await open();
-    service.script('Journey/transport', [409]);
+    upload.service.script('Journey/transport', [409]);
     await act(postDataHNZ.postUpdateActivity(0, 0, 'Run'));
     await act(postDataHNZ.postJourneyReviewed(0, 0));
     expect(corrections().map((request) => `${request.endpoint} ${request.status}`)).toEqual(['Journey/transport 409', 'Journey/update 200']);
@@ -187,7 +173,7 @@ describe('correction outcomes', () => {
     { what: 'a point edit', run: () => postDataHNZ.postEditedJourney(4, EDITS), endpoint: 'Journey/edit' },
   ])('$what answered 401 asks for one new token and is sent again with it, with the same body', async ({ run, endpoint }) => {
     await open();
-    service.script(endpoint as 'Journey/update', [401]);
+    upload.service.script(endpoint as 'Journey/update', [401]);
     await act(run());
     const requests = world.requests();
     expect(requests.map((request) => `${request.endpoint} ${request.status}`)).toEqual([
@@ -201,7 +187,7 @@ describe('correction outcomes', () => {
 
   it('a 401 with the new token as well asks for no further token; the correction waits', async () => {
     await open();
-    service.script('Journey/delete', [401, 401]);
+    upload.service.script('Journey/delete', [401, 401]);
     await act(postDataHNZ.postDeleteJourney(1, 0));
     expect(world.requests().map((request) => `${request.endpoint} ${request.status}`)).toEqual([
       'Journey/delete 401',
@@ -233,7 +219,7 @@ describe('correction outcomes', () => {
 
   it('a re-enrolment forgets the corrections of the former study', async () => {
     await open();
-    service.script('Journey/delete', [500]);
+    upload.service.script('Journey/delete', [500]);
     await act(postDataHNZ.postDeleteJourney(0, 0));
     resetForReEnrolment();
     await act(postDataHNZ.postJourneyReviewed(0, 0));

@@ -1,41 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StudyService } from '../../server/service.ts';
+import { describe, expect, it } from 'vitest';
 import { tokenFingerprint } from '../../server/store.ts';
 import { platform } from '../platform/index.ts';
 import { AUTHORIZE_TOKEN_KEY } from '../storage/DataStore.ts';
-import { useTempDir } from '../test/tmpdir.ts';
 import {
-  closeWorld,
   enrolledPreferences,
   issuedToken,
   NOW,
-  openWorld,
   plainServer,
   PROFILE,
   RESPONDENT,
   silentServer,
-  startTestStudyService,
   type UploadWorld,
+  useUploadWorld,
 } from './fixture.ts';
 import { postDataHNZ } from './postDataHNZ.ts';
 import { uploadState, whenUploadIdle } from './state.ts';
 import { REST_ENDPOINTS, retryWithNewToken, sendJson, type Attempt, type RestEndpoint } from './transport.ts';
 
-const newDir = useTempDir();
-let service: StudyService;
+const upload = useUploadWorld();
 let world: UploadWorld;
 
-beforeAll(async () => {
-  service = await startTestStudyService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => service.reset());
-afterEach(closeWorld);
-
-async function open(options: Omit<Parameters<typeof openWorld>[0], 'service' | 'dir'> = {}) {
-  world = await openWorld({ service, dir: newDir(), ...options });
+async function open(options: Parameters<typeof upload.open>[0] = {}) {
+  world = await upload.open(options);
   return world;
 }
 
@@ -69,7 +55,7 @@ describe('access token', () => {
   });
 
   it('stored by an earlier run is used without a new request', async () => {
-    await open({ storedToken: await issuedToken(service) });
+    await open({ storedToken: await issuedToken(upload.service) });
     await entry();
     expect(paths()).toEqual(['Device']);
   });
@@ -131,7 +117,7 @@ describe('transport for every request', () => {
   it.each(Object.entries(REST_ENDPOINTS).filter(([endpoint]) => endpoint !== 'Authorization/authenticate'))(
     '%s goes by %s with the JSON and bearer headers',
     async (endpoint, method) => {
-      await open({ storedToken: await issuedToken(service) });
+      await open({ storedToken: await issuedToken(upload.service) });
       const answer = await sendJson(endpoint as RestEndpoint, '{"journeyno":4000,"respondentid":"R"}');
       expect(answer.status).toBe(200);
       const [request] = world.requests();
@@ -154,7 +140,7 @@ describe('transport for every request', () => {
       statuses.push(answer.status);
       if (answer.status === 401) retryWithNewToken(attempt, 'review', (next) => review(next));
     };
-    service.script('Journey/update', [401, 401]);
+    upload.service.script('Journey/update', [401, 401]);
     await review('first');
     await whenUploadIdle();
     expect(statuses).toEqual([401, 401]);
@@ -165,7 +151,7 @@ describe('transport for every request', () => {
 
 describe('device registration', () => {
   it('accepted (200): registered for the process; later entries run the chain and the raw upload instead', async () => {
-    await open({ storedToken: await issuedToken(service) });
+    await open({ storedToken: await issuedToken(upload.service) });
     await entry();
     expect(postDataHNZ.isDeviceInfoPosted).toBe(true);
     expect(world.logs()).toContain('!!!!!!!!!!!!!!!!!!! loaded post data to HNZ !!!!!!!!!!!!!!!!!!');
@@ -177,8 +163,8 @@ describe('device registration', () => {
   });
 
   it('refused (400): nothing else happens; the next entry posts the record again', async () => {
-    await open({ storedToken: await issuedToken(service) });
-    service.script('Device', [400]);
+    await open({ storedToken: await issuedToken(upload.service) });
+    upload.service.script('Device', [400]);
     await entry();
     expect(world.logs()).toContain('~~~ post device Error occured during processing post request ~~~');
     expect(postDataHNZ.isDeviceInfoPosted).toBe(false);
@@ -198,7 +184,7 @@ describe('device registration', () => {
 
   it('unauthorized again with the new token: one token per call, the rest waits for the next entry', async () => {
     await open({ storedToken: 'expired' });
-    service.script('Device', [401, 401]);
+    upload.service.script('Device', [401, 401]);
     await entry();
     expect(paths()).toEqual(['Device', 'Authorization/authenticate', 'Device']);
     expect(world.logs()).toContain('postDeviceInfo: unauthorized with a new token as well; left for the next entry');
@@ -211,8 +197,8 @@ describe('device registration', () => {
     ['another status', [500] as const, '~~~ post device Error 500 ~~~'],
     ['a dropped connection', 'drop' as const, '~~~ post device failed without a response'],
   ])('answered with %s: logged, flag cleared, the next entry tries again', async (_case, script, line) => {
-    await open({ storedToken: await issuedToken(service) });
-    service.script('Device', script === 'drop' ? 'drop' : [...script]);
+    await open({ storedToken: await issuedToken(upload.service) });
+    upload.service.script('Device', script === 'drop' ? 'drop' : [...script]);
     await entry();
     expect(world.logs().some((text) => text.startsWith(line))).toBe(true);
     expect(uploadState().isPostingDevice).toBe(false);
@@ -233,7 +219,7 @@ describe('device registration', () => {
   });
 
   it('while one is being posted, a second entry does nothing', async () => {
-    await open({ storedToken: await issuedToken(service) });
+    await open({ storedToken: await issuedToken(upload.service) });
     await Promise.all([postDataHNZ.getDeviceInfo(), postDataHNZ.getDeviceInfo()]);
     await whenUploadIdle();
     expect(paths()).toEqual(['Device']);
@@ -242,7 +228,7 @@ describe('device registration', () => {
 
 describe('the device body', () => {
   async function deviceBody(preferences: Record<string, string | number | boolean>, setup?: (w: UploadWorld) => void) {
-    await open({ preferences: enrolledPreferences(preferences), storedToken: await issuedToken(service) });
+    await open({ preferences: enrolledPreferences(preferences), storedToken: await issuedToken(upload.service) });
     setup?.(world);
     await entry();
     const [device] = world.requests({ endpoint: 'Device' });
@@ -337,7 +323,7 @@ describe('the device body', () => {
   });
 
   it('uses the clock of the platform for the last login', async () => {
-    await open({ storedToken: await issuedToken(service) });
+    await open({ storedToken: await issuedToken(upload.service) });
     await world.node.clock.advance(90 * 60_000);
     await entry();
     expect(world.requests({ endpoint: 'Device' })[0]!.body).toMatchObject({ lastlogin: '2024-03-05T09:30:00' });

@@ -5,6 +5,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { StudyEndpoint, StudyService } from '../../server/service.ts';
 import type { RecordedRequest, RequestFilter } from '../../server/store.ts';
 import { startTestStudyService } from '../../server/testing.ts';
@@ -26,6 +27,7 @@ import { aFix, aJourney } from '../storage/fixture.ts';
 import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
+import { useTempDir } from '../test/tmpdir.ts';
 import { resetUploadStateForTests, whenUploadIdle, type UploadSettings } from './state.ts';
 
 export const HOUR = 3_600_000;
@@ -126,6 +128,39 @@ export async function closeWorld(): Promise<void> {
 }
 
 export { startTestStudyService };
+
+export type UploadTestBed = {
+  /** The stand-in study service of the test file, emptied before each test. */
+  readonly service: StudyService;
+  /** Opens a world on a fresh folder; it is closed after the test. */
+  open(options?: Omit<WorldOptions, 'service' | 'dir'>): Promise<UploadWorld>;
+};
+
+/**
+ * The hooks a test file of the upload client needs: one stand-in study
+ * service for the file, reset before each test, and each test's world
+ * closed after it. Hooks the file adds later run before the closing.
+ */
+export function useUploadWorld(): UploadTestBed {
+  const newDir = useTempDir();
+  let started: StudyService | undefined;
+  const bed: UploadTestBed = {
+    get service() {
+      if (started === undefined) throw new Error('the study service starts before the first test');
+      return started;
+    },
+    open: (options = {}) => openWorld({ service: bed.service, dir: newDir(), ...options }),
+  };
+  beforeAll(async () => {
+    started = await startTestStudyService();
+  });
+  afterAll(async () => {
+    await bed.service.close();
+  });
+  beforeEach(() => bed.service.reset());
+  afterEach(closeWorld);
+  return bed;
+}
 
 /** A token the service issued, as an earlier run of the app would have stored it. */
 export async function issuedToken(service: StudyService): Promise<string> {

@@ -1,17 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StudyService } from '../../server/service.ts';
+import { describe, expect, it } from 'vitest';
 import { JourneyData } from '../models/JourneyData.ts';
 import { StageEntry } from '../models/StageEntry.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { DataStore } from '../storage/DataStore.ts';
-import { useTempDir } from '../test/tmpdir.ts';
 import {
   aPause,
   aStage,
   addFixes,
   addJourney,
   beforeEachRequest,
-  closeWorld,
   DAY,
   ENROLLED,
   enrolledPreferences,
@@ -19,36 +16,23 @@ import {
   issuedToken,
   journeyRows,
   NOW,
-  openWorld,
   RESPONDENT,
   silentServer,
-  startTestStudyService,
   SURVEY,
   type Body,
   type UploadWorld,
+  useUploadWorld,
 } from './fixture.ts';
 import { postDataHNZ } from './postDataHNZ.ts';
 import { resetForReEnrolment, uploadState, whenUploadIdle } from './state.ts';
 
-const newDir = useTempDir();
-let service: StudyService;
+const upload = useUploadWorld();
 let world: UploadWorld;
 
-beforeAll(async () => {
-  service = await startTestStudyService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => service.reset());
-afterEach(closeWorld);
-
 async function open(options: { preferences?: Record<string, string | number | boolean>; token?: string; timeoutMs?: number } = {}) {
-  world = await openWorld({
-    service,
-    dir: newDir(),
+  world = await upload.open({
     preferences: options.preferences ?? enrolledPreferences(),
-    storedToken: options.token ?? (await issuedToken(service)),
+    storedToken: options.token ?? (await issuedToken(upload.service)),
     settings: options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs },
   });
   return world;
@@ -273,7 +257,7 @@ describe('encodings', () => {
     const pauses = [aPause(), aPause(), aPause()];
     await addJourney(oneStage(6, { pausePoint: 3, pausePointArray: pauses }), { label: 1 });
     await addJourney(oneStage(3), { label: 2 });
-    service.script('Pausepoint', [200, 401]);
+    upload.service.script('Pausepoint', [200, 401]);
     await chain();
     expect(world.requests().map((request) => `${request.endpoint} ${request.status}`)).toEqual([
       'Journey 200',
@@ -287,7 +271,7 @@ describe('encodings', () => {
     await open();
     await addJourney(oneStage(6, { pausePoint: 2, pausePointArray: [aPause(), aPause()] }), { label: 1 });
     await addJourney(oneStage(3), { label: 2 });
-    service.script('Pausepoint', 'drop');
+    upload.service.script('Pausepoint', 'drop');
     await chain();
     expect(world.requests().map((request) => request.endpoint)).toEqual(['Journey', 'Pausepoint']);
     await chain();
@@ -308,7 +292,7 @@ describe('answers to a journey', () => {
     await open();
     await addJourney(oneStage(6), { label: 1 });
     await addJourney(oneStage(3), { label: 2 });
-    service.script('Journey', answer === 'drop' ? 'drop' : [answer]);
+    upload.service.script('Journey', answer === 'drop' ? 'drop' : [answer]);
 
     await chain();
 
@@ -328,7 +312,7 @@ describe('answers to a journey', () => {
   it('401 again with the new token: no second token, the journey waits for the next entry', async () => {
     await open();
     await addJourney(oneStage(3), { label: 1 });
-    service.script('Journey', [401, 401]);
+    upload.service.script('Journey', [401, 401]);
     await chain();
     expect(journeyNumbers()).toEqual([1, 1]);
     expect(world.requests({ endpoint: 'Authorization/authenticate' })).toHaveLength(1);

@@ -1,42 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StudyService } from '../../server/service.ts';
+import { describe, expect, it } from 'vitest';
 import { DataStore } from '../storage/DataStore.ts';
 import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
-import { useTempDir } from '../test/tmpdir.ts';
 import {
   aStage,
   addJourney,
   addRawFixes,
   beforeEachRequest,
-  closeWorld,
   DAY,
   ENROLLED,
   enrolledPreferences,
   HOUR,
   issuedToken,
   NOW,
-  openWorld,
   RESPONDENT,
-  startTestStudyService,
   SURVEY,
   type Body,
   type UploadWorld,
+  useUploadWorld,
 } from './fixture.ts';
 import { nextRawBatch, postDataHNZ, type PostJourneyRecord } from './postDataHNZ.ts';
 import { resetForReEnrolment, uploadState, whenUploadIdle } from './state.ts';
 
-const newDir = useTempDir();
-let service: StudyService;
+const upload = useUploadWorld();
 let world: UploadWorld;
-
-beforeAll(async () => {
-  service = await startTestStudyService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => service.reset());
-afterEach(closeWorld);
 
 const record = (journeyno: number, theStartTime: number, theEndTime: number): PostJourneyRecord => ({ journeyno, theStartTime, theEndTime });
 const sentRecord = (journeyno: number) => ({ journeyno, journeynoPost: journeyno + 3000, journeyIndex: journeyno });
@@ -59,10 +45,8 @@ describe('the next raw batch', () => {
 
 /** The page with the journey records the chain left, and raw fixes. */
 async function withRecords(records: PostJourneyRecord[], sent: number[] = [], preferences: Record<string, string | number | boolean> = {}) {
-  world = await openWorld({
-    service,
-    dir: newDir(),
-    storedToken: await issuedToken(service),
+  world = await upload.open({
+    storedToken: await issuedToken(upload.service),
     preferences: enrolledPreferences({
       postJourneyData: JSON.stringify(records),
       postRawJourneyData: JSON.stringify(sent.map(sentRecord)),
@@ -137,7 +121,7 @@ describe('raw batches', () => {
     await withRecords([record(1, S, E), record(2, E + HOUR, E + 2 * HOUR)]);
     await addRawFixes([S, E], { label: 1 });
     await addRawFixes([E + HOUR], { label: 2 });
-    service.script('Journey', answer === 'drop' ? 'drop' : [answer]);
+    upload.service.script('Journey', answer === 'drop' ? 'drop' : [answer]);
 
     await rawEntry();
 

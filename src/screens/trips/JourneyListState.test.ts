@@ -1,18 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StudyService } from '../../../server/service.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage } from '../../i18n/changeLanguage.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { closeWorld, enrolledPreferences, issuedToken, openWorld, RESPONDENT, startTestStudyService, type UploadWorld } from '../../upload/fixture.ts';
+import { enrolledPreferences, issuedToken, RESPONDENT, type UploadWorld, useUploadWorld } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { filteredDistanceKm } from './distance.ts';
 import { addTrip, freshEngine, HOUR, NOW, saveFixes, straightTrack } from './fixture.ts';
 import { JourneyListState, type JourneyListProps } from './JourneyListState.ts';
 import type { MapViewScreenArguments } from './mapRoute.ts';
 
-const newDir = useTempDir();
-let service: StudyService;
+const upload = useUploadWorld();
 let world: UploadWorld;
 let row: JourneyListState | null = null;
 let props: JourneyListProps;
@@ -21,14 +18,7 @@ let refreshes: number;
 /** Every distance text the row showed, in order. */
 let shown: string[];
 
-beforeAll(async () => {
-  service = await startTestStudyService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
   freshEngine();
   changeLanguage('en');
 });
@@ -37,11 +27,10 @@ afterEach(async () => {
   await row?.settled();
   await whenUploadIdle();
   row = null;
-  await closeWorld();
 });
 
 async function open(preferences: Record<string, PreferenceValue> = {}, seed?: () => Promise<unknown>) {
-  world = await openWorld({ service, dir: newDir(), preferences: enrolledPreferences(preferences), storedToken: await issuedToken(service) });
+  world = await upload.open({ preferences: enrolledPreferences(preferences), storedToken: await issuedToken(upload.service) });
   await seed?.();
 }
 

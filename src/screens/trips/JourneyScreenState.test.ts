@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StudyService } from '../../../server/service.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetDate } from '../../common/common_function.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { changeLanguage } from '../../i18n/changeLanguage.ts';
@@ -8,27 +7,18 @@ import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { getAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { closeWorld, issuedToken, openWorld, PROFILE, RESPONDENT, startTestStudyService, type UploadWorld } from '../../upload/fixture.ts';
+import { issuedToken, PROFILE, RESPONDENT, type UploadWorld, useUploadWorld } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { filteredDistanceKm } from './distance.ts';
 import { addTrip, dayStart, freshEngine, HOUR, NOW, recordingUi, saveFixes, straightTrack, type RecordingUi } from './fixture.ts';
 import { JourneyScreenState, resetCreationEntriesForTests, type JourneyScreenSnapshot } from './JourneyScreenState.ts';
 
-const newDir = useTempDir();
-let service: StudyService;
+const upload = useUploadWorld();
 let world: UploadWorld;
 let ui: RecordingUi;
 let screen: JourneyScreenState | null = null;
 
-beforeAll(async () => {
-  service = await startTestStudyService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
   freshEngine();
   resetCreationEntriesForTests();
   changeLanguage('en');
@@ -39,14 +29,13 @@ afterEach(async () => {
   await googlemap.idle();
   await whenUploadIdle();
   screen = null;
-  await closeWorld();
 });
 
 /** Installed on 1 March (UTC), with a profile but not enrolled: creation uploads stay quiet. */
 const INSTALLED: Record<string, PreferenceValue> = { installedDate: Date.UTC(2024, 2, 1), profile: JSON.stringify(PROFILE) };
 
 async function openWorldOnly(preferences: Record<string, PreferenceValue> = {}, now?: number): Promise<void> {
-  world = await openWorld({ service, dir: newDir(), preferences: { ...INSTALLED, ...preferences }, storedToken: await issuedToken(service) });
+  world = await upload.open({ preferences: { ...INSTALLED, ...preferences }, storedToken: await issuedToken(upload.service) });
   if (now !== undefined) world.node.clock.setNow(now);
 }
 
@@ -465,7 +454,7 @@ describe('creation and the foreground', () => {
   });
 
   it('back in the foreground: the badge goes, the list reloads, the location start-up and the tab counts run again', async () => {
-    googlemap.useEngine(googlemap.createEngine({ contentBaseUrl: service.url }));
+    googlemap.useEngine(googlemap.createEngine({ contentBaseUrl: upload.service.url }));
     await open();
     await addTrip({ label: 5, viewed: 0 });
     world.node.lifecycle.emit('inactive', 'hidden', 'paused');
