@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import track from './harness/engine-walk.json';
-import { launch, newProfile, url, type Browser } from './support/browser.ts';
+import { url, useBrowser } from './support/browser.ts';
 import { service } from './support/service.ts';
 
 const CONFIG = JSON.stringify({
@@ -17,16 +17,10 @@ const CONFIG = JSON.stringify({
 const PROFILE = JSON.stringify([{ email: 'p@example.org', age: '40', respondentID: 'AbCdEfGhIjKlMnOp' }]);
 
 describe('the recording engine in its worker', () => {
-  let browser: Browser | undefined;
-  let profile: ReturnType<typeof newProfile> | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    profile?.remove();
-  });
+  const startBrowser = useBrowser();
 
   it('records a replayed walk into the page\'s databases, invites at its start and end, and keeps the page\'s reminders across a reload', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     await browser.context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
     const { page } = browser;
     const polls = (await service.requests({ endpoint: 'data.json' })).length;

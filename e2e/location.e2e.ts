@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { launch, newProfile, url, type Browser } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { url, useBrowser } from './support/browser.ts';
 
 describe('background location layer in the browser', () => {
-  let browser: Browser | undefined;
-  let profile: ReturnType<typeof newProfile> | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    profile?.remove();
-  });
+  const startBrowser = useBrowser();
 
   it('starts one engine worker, replays a track on a shared virtual clock, and passes fixes back over the port', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     const { page } = browser;
     await page.goto(url('/e2e/harness/location.html'));
     await page.waitForFunction(() => document.title === 'location harness ready');

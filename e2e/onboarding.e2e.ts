@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launch, newProfile, url, type Browser } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { url, useBrowser } from './support/browser.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';
@@ -22,18 +22,11 @@ async function shot(page: Page, name: string) {
 }
 
 describe('first run in the browser', () => {
-  let browser: Browser | undefined;
-  let profile: ReturnType<typeof newProfile> | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    profile?.remove();
-    browser = undefined;
-  });
+  const startBrowser = useBrowser();
 
   it('takes a new participant from the first screen to the shell with the demo survey code, and registers the device', async () => {
     mkdirSync(SHOTS, { recursive: true });
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     const { page, context } = browser;
     const origin = new URL(url('/')).origin;
     await context.grantPermissions(['geolocation', 'notifications'], { origin });

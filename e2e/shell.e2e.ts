@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launch, newProfile, url, type Browser } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { url, useBrowser } from './support/browser.ts';
 
 const INSTALLED = { installedDate: 1_709_622_000_000, trackingStatus: true, notificationStatus: false };
 const SHOTS = 'test-results';
@@ -21,17 +21,10 @@ async function selectedTab(page: Page): Promise<string> {
 }
 
 describe('app shell in the browser', () => {
-  let browser: Browser | undefined;
-  let profile: ReturnType<typeof newProfile> | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    profile?.remove();
-    browser = undefined;
-  });
+  const startBrowser = useBrowser();
 
   it('starts into the first-run root on a fresh profile, and into the shell on the trips tab once installed', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     const { page } = browser;
     await page.goto(url('/'));
     await page.getByText('Select Country').waitFor();
@@ -65,8 +58,7 @@ describe('app shell in the browser', () => {
   });
 
   it('lays the shell out right to left with Arabic labels for an Arabic browser', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir, { locale: 'ar' });
+    const browser = await startBrowser({ locale: 'ar' });
     const { page } = browser;
     await writePrefs(page, { ...INSTALLED, trackingStatus: false });
     await page.goto(url('/'));
@@ -85,8 +77,7 @@ describe('app shell in the browser', () => {
   });
 
   it('closes a dialog with the back button before the route beneath it', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     const { page } = browser;
     await page.goto(withPrefs(INSTALLED));
     await page.waitForFunction(() => document.title === 'shell harness ready');
@@ -118,8 +109,7 @@ describe('app shell in the browser', () => {
   });
 
   it('starts nothing in a second tab while the app is open in the first', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     const { page, context } = browser;
     await writePrefs(page, INSTALLED);
     await page.goto(url('/'));
@@ -141,8 +131,7 @@ describe('app shell in the browser', () => {
   });
 
   it('draws the shared dialogs with their icon fonts', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     const { page } = browser;
     await page.goto(withPrefs(INSTALLED));
     await page.waitForFunction(() => document.title === 'shell harness ready');

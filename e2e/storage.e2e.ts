@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { launch, newProfile, url, type Browser } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { url, useBrowser } from './support/browser.ts';
 
 const ROWS = 400;
 
 describe('storage in the browser', () => {
-  let browser: Browser | undefined;
-  let profile: ReturnType<typeof newProfile> | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    profile?.remove();
-  });
+  const startBrowser = useBrowser();
 
   it('keeps every row written by the page and a worker at once, and rows and preferences survive a reload and a restart', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    let browser = await startBrowser();
     const { page } = browser;
     await page.goto(url('/e2e/harness/storage.html'));
     await page.waitForFunction(() => document.title === 'storage harness ready');
@@ -39,7 +33,7 @@ describe('storage in the browser', () => {
     expect(await page.evaluate(() => window.storageHarness.counts())).toEqual(expected);
 
     await browser.close();
-    browser = await launch(profile.dir);
+    browser = await startBrowser();
     await browser.page.goto(url('/e2e/harness/storage.html'));
     await browser.page.waitForFunction(() => document.title === 'storage harness ready');
     expect(await browser.page.evaluate(() => window.storageHarness.counts())).toEqual(expected);

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newProfile, url, type Browser } from './support/browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { url, useBrowser } from './support/browser.ts';
 
 // The survey completion script, as a study adds it to its survey template.
 const TEXT_SCRIPT = `<script>
@@ -59,18 +59,10 @@ const received = (page: Page) => page.evaluate(() => window.webviewHarness.recei
 const finished = (page: Page) => page.evaluate(() => window.webviewHarness.finished());
 
 describe('web view layer in the browser', () => {
-  let browser: Browser | undefined;
-  let profile: ReturnType<typeof newProfile> | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    profile?.remove();
-    browser = undefined;
-  });
+  const startBrowser = useBrowser();
 
   async function start() {
-    profile = newProfile();
-    browser = await launch(profile.dir);
-    return browser.page;
+    return (await startBrowser()).page;
   }
 
   it("scripts and reads an app page, answers its handler, and hears only that page's frame", async () => {

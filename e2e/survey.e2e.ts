@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
-import { launch, newProfile, url, type Browser } from './support/browser.ts';
+import { url, useBrowser } from './support/browser.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';
@@ -16,18 +16,11 @@ const questions = (page: Page) => page.evaluate(() => window.surveyHarness.quest
 const cards = (page: Page) => page.locator('[data-question-id]');
 
 describe('survey list and survey page in the browser', () => {
-  let browser: Browser | undefined;
-  let profile: ReturnType<typeof newProfile> | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    profile?.remove();
-    browser = undefined;
-  });
+  const startBrowser = useBrowser();
 
   it('lists the invitation a replayed journey made, opens the demo survey, and takes its thank-you page as completion', async () => {
     await service.reset();
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     const { page, context } = browser;
     await context.grantPermissions(['geolocation'], { origin: url('/') });
     const lines: string[] = [];

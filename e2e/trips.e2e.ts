@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launch, newProfile, url, type Browser } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { url, useBrowser } from './support/browser.ts';
 
 const SHOTS = 'test-results';
 const DAY = 86_400_000;
@@ -28,17 +28,10 @@ const dayLabel = (page: Page) => page.locator('[data-day-label]').innerText();
 const shownRows = (page: Page) => page.locator('[data-journey-label]:not([data-hidden])');
 
 describe('trips screen in the browser', () => {
-  let browser: Browser | undefined;
-  let profile: ReturnType<typeof newProfile> | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    profile?.remove();
-    browser = undefined;
-  });
+  const startBrowser = useBrowser();
 
   it('lists a replayed journey on today with its distance, and walks the days', async () => {
-    profile = newProfile();
-    browser = await launch(profile.dir);
+    const browser = await startBrowser();
     const { page, context } = browser;
     await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
     await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium.ts';
 
 export type Browser = {
@@ -35,6 +35,28 @@ export async function launch(profileDir: string, options: { locale?: string } = 
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, errors, close: () => context.close() };
+}
+
+/**
+ * Browsers for the tests of a `describe` block: the returned function
+ * launches one on the test's profile (made at the first launch, so a
+ * relaunch after `close()` finds the same IndexedDB). After each test the
+ * last browser launched is closed and the profile removed.
+ */
+export function useBrowser(): (options?: { locale?: string }) => Promise<Browser> {
+  let browser: Browser | undefined;
+  let profile: ReturnType<typeof newProfile> | undefined;
+  afterEach(async () => {
+    await browser?.close();
+    profile?.remove();
+    browser = undefined;
+    profile = undefined;
+  });
+  return async (options = {}) => {
+    profile ??= newProfile();
+    browser = await launch(profile.dir, options);
+    return browser;
+  };
 }
 
 export const url = (path: string): string => new URL(path, inject('baseUrl')).toString();
