@@ -9,7 +9,7 @@
  * work and calls the next, so the entry's result is the last step's result.
  * They pass structures in memory; only the entry's result is JSON text.
  */
-import type { PausePointEntry } from '../models/StageEntry.ts';
+import type { PausePointEntry, StageEntry } from '../models/StageEntry.ts';
 
 /** The pause threshold, ms. */
 export const PausePointTime = 90000.0;
@@ -40,18 +40,7 @@ export type WorkingStage = {
 };
 
 /** A stage as the chain returns it: `StageEntry` without `totalDistance`. */
-export type SegmentStage = {
-  lat: number;
-  lng: number;
-  startTime: number;
-  endTime: number;
-  activity: string;
-  duration: number;
-  pausePoint: number;
-  pausePointArray: PausePointEntry[];
-  lastLat: number;
-  lastLng: number;
-};
+export type SegmentStage = Omit<StageEntry, 'totalDistance'>;
 
 /**
  * The file's state in this execution context: the pause points collected by

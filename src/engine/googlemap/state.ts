@@ -4,28 +4,15 @@
  * re-enrolment), and a test builds fresh ones. Nothing here is shared between
  * contexts.
  */
+import type { GPSData } from '../../models/GPSData.ts';
 import type { JourneyDataMap } from '../../models/JourneyData.ts';
 import type { PausePointEntry } from '../../models/StageEntry.ts';
 import type { ReceivePort } from '../../platform/ports/types.ts';
 import type { RootNavigatorContext } from '../../provider/GlobalContext.ts';
 import { createMotionActivityState, type MotionActivityState } from '../motion_activity.ts';
 
-/** One fix as the engine keeps and stores it; keys in the order of the stored record (without `id`). */
-export type PointMap = {
-  lat: number;
-  lng: number;
-  accuracy: number;
-  altitude: number;
-  altitudeAccuracy: number;
-  heading: number;
-  speed: number;
-  timestamp: number;
-  label: number;
-  locationID: string;
-  status: string;
-  battery: number;
-  filtered: string;
-};
+/** One fix as the engine keeps it: the stored record without its row id. */
+export type PointMap = Omit<GPSData, 'id'>;
 
 /** A journey as the engine keeps it: a stored row's map form, or the map of a journey it created. */
 export type JourneyMap = Omit<JourneyDataMap, 'uploadedRawData'> & { uploadedRawData?: number };
