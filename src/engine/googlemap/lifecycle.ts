@@ -156,15 +156,15 @@ export async function checkStage(e: Engine): Promise<void> {
   s._journeyInprogress = true;
 }
 
-/** Inserts the journey's row; the new key becomes the current journey's `id`. */
-export function createNewJourney(e: Engine, journey: JourneyMap): void {
-  const row: JourneyData = {
-    id: null,
+/** The row the engine writes for a journey: unviewed, not archived, its picture and survey link cleared. */
+function journeyRow(journey: JourneyMap, id: JourneyData['id'], uploaded: number): JourneyData {
+  return {
+    id,
     start: journey.start,
     end: journey.end,
     status: journey.status,
     archieved: 0,
-    uploaded: 0,
+    uploaded,
     uploadedRawData: 0,
     viewed: 0,
     label: journey.label,
@@ -173,8 +173,12 @@ export function createNewJourney(e: Engine, journey: JourneyMap): void {
     questionLink: '',
     stageData: journey.stageData,
   };
+}
+
+/** Inserts the journey's row; the new key becomes the current journey's `id`. */
+export function createNewJourney(e: Engine, journey: JourneyMap): void {
   e.side(
-    SQLJourneyDatabase.instance.addNewJourney(row).then((key) => {
+    SQLJourneyDatabase.instance.addNewJourney(journeyRow(journey, null, 0)).then((key) => {
       log(`!!!!! new journey save to database::: ${key}`);
       const last = e.state.journeyData[e.state.journeyData.length - 1];
       if (last) last.id = key;
@@ -185,23 +189,8 @@ export function createNewJourney(e: Engine, journey: JourneyMap): void {
 
 /** Rewrites the journey's row whole: unviewed, not archived, its picture cleared. */
 export function updateJourney(e: Engine, journey: JourneyMap, uploaded: boolean): void {
-  const row: JourneyData = {
-    id: journey.id,
-    start: journey.start,
-    end: journey.end,
-    status: journey.status,
-    archieved: 0,
-    uploaded: uploaded ? 1 : 0,
-    uploadedRawData: 0,
-    viewed: 0,
-    label: journey.label,
-    input: journey.input,
-    journeyImage: '',
-    questionLink: '',
-    stageData: journey.stageData,
-  };
   e.side(
-    SQLJourneyDatabase.instance.updatePrevJourney(row, journey.label).then((result) => {
+    SQLJourneyDatabase.instance.updatePrevJourney(journeyRow(journey, journey.id, uploaded ? 1 : 0), journey.label).then((result) => {
       log(`!!!!! update journey to database::: ${result}`);
     }),
     'journey rewrite',
