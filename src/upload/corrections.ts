@@ -17,26 +17,16 @@
  */
 import { convertTransportActivity } from '../common/common_function.ts';
 import { log } from '../common/log.ts';
+import type { PointRecord } from './records.ts';
 import { isCurrent, tokenOf, uploadState, type UploadState } from './state.ts';
 import { describeNoResponse, integer, readEnrolment, retryWithNewToken, sendJson, type Answer, type RestEndpoint } from './transport.ts';
 
-/** A point the participant added on the map, as the edit request carries it. */
-export type EditPoint = {
-  lat: number;
-  lng: number;
-  accuracy: number;
-  altitude: number;
-  altaccuracy: number;
-  speed: number;
-  heading: number;
-  /** Local time "yyyy-MM-ddTHH:mm:ss", English digits. */
-  thetime: string;
-  battery: number;
-  /** The same text as `thetime`. */
-  isotime: string;
-  /** 1: the point was added. */
-  editmode: number;
-};
+/**
+ * A point the participant added on the map, as the edit request carries it:
+ * a point record whose `isotime` is the same local text as `thetime`, and
+ * `editmode` 1 (the point was added).
+ */
+export type EditPoint = PointRecord & { editmode: number };
 
 /** The edited points of one stage (numbered from 1). */
 export type StageEditRecord = { stageno: number; journeyStageOrders: EditPoint[] };
