@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import { useId } from 'react';
 import type { MessageKey } from '../generated/l10n.ts';
 import { useTexts } from '../i18n/useTexts.ts';
 import { useRoute } from '../platform/navigator/index.ts';
+import { RouteDialog } from './dialogs.tsx';
 import { FaIcon, MaterialIcon } from './icons.tsx';
 import { PRIMARY } from './theme.ts';
 
@@ -37,18 +35,8 @@ export const TRANSPORT_CHOICES: readonly TransportChoice[] = [
 export function ChangeTransportDialog({ onSelected, stageIndex }: ChangeTransportDialogProps) {
   const texts = useTexts();
   const route = useRoute();
-  const titleId = useId();
   return (
-    <Dialog
-      open
-      aria-labelledby={titleId}
-      onClose={() => {
-        if (route.info.barrierDismissible) route.pop();
-      }}
-    >
-      <DialogTitle id={titleId} sx={{ color: '#000', fontSize: 16, fontWeight: 700 }}>
-        {texts.change_transport}
-      </DialogTitle>
+    <RouteDialog title={texts.change_transport}>
       <List disablePadding>
         {TRANSPORT_CHOICES.map((choice) => (
           <ListItemButton
@@ -77,6 +65,6 @@ export function ChangeTransportDialog({ onSelected, stageIndex }: ChangeTranspor
           {texts.cancel}
         </Button>
       </Box>
-    </Dialog>
+    </RouteDialog>
   );
 }

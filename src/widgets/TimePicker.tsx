@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import { ConvertDateStringtoTimestamp } from '../common/common_function.ts';
 import { useTexts } from '../i18n/useTexts.ts';
 import { useRoute } from '../platform/navigator/index.ts';
+import { RouteDialog } from './dialogs.tsx';
 import { DISABLED, PRIMARY } from './theme.ts';
 
 export type TimePickerProps = {
@@ -92,7 +91,6 @@ function TimeField({ label, value, invalid, onText }: FieldProps) {
 export function TimePicker({ title, timestamp, onTimeSelected }: TimePickerProps) {
   const texts = useTexts();
   const route = useRoute();
-  const titleId = useId();
   const [start] = useState(() => getUserSelectedTime(timestamp));
   // What each field shows, and what it last accepted.
   const [hourField, setHourField] = useState(start.hourText);
@@ -132,16 +130,7 @@ export function TimePicker({ title, timestamp, onTimeSelected }: TimePickerProps
   );
 
   return (
-    <Dialog
-      open
-      aria-labelledby={titleId}
-      onClose={() => {
-        if (route.info.barrierDismissible) route.pop();
-      }}
-    >
-      <DialogTitle id={titleId} sx={{ color: '#000', fontSize: 16, fontWeight: 700 }}>
-        {title}
-      </DialogTitle>
+    <RouteDialog title={title}>
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1.5 }}>
           <TimeField
@@ -179,6 +168,6 @@ export function TimePicker({ title, timestamp, onTimeSelected }: TimePickerProps
           {texts.save}
         </Button>
       </DialogActions>
-    </Dialog>
+    </RouteDialog>
   );
 }

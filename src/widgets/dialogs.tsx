@@ -18,6 +18,38 @@ import { useRoute } from '../platform/navigator/index.ts';
 import { FaIcon } from './icons.tsx';
 import { PRIMARY } from './theme.ts';
 
+type RouteDialogProps = {
+  title: ReactNode;
+  /** 'div' where the title holds more than text; a heading otherwise. */
+  titleComponent?: 'h2' | 'div';
+  titleAlign?: 'start' | 'center';
+  children: ReactNode;
+};
+
+/** A dialog route's dialog: labelled by its title, closed by a tap outside when the route allows it. */
+export function RouteDialog({ title, titleComponent = 'h2', titleAlign, children }: RouteDialogProps) {
+  const route = useRoute();
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      aria-labelledby={titleId}
+      onClose={() => {
+        if (route.info.barrierDismissible) route.pop();
+      }}
+    >
+      <DialogTitle
+        id={titleId}
+        component={titleComponent}
+        sx={{ color: '#000', fontSize: 16, fontWeight: 700, ...(titleAlign === undefined ? {} : { textAlign: titleAlign }) }}
+      >
+        {title}
+      </DialogTitle>
+      {children}
+    </Dialog>
+  );
+}
+
 type DialogFrameProps = {
   title: ReactNode;
   titleAlign?: 'start' | 'center';
@@ -29,23 +61,12 @@ type DialogFrameProps = {
 
 /** Title, content, a thin grey rule and one row of text buttons. */
 export function DialogFrame({ title, titleAlign = 'start', children, actions, actionsLayout }: DialogFrameProps) {
-  const route = useRoute();
-  const titleId = useId();
   return (
-    <Dialog
-      open
-      aria-labelledby={titleId}
-      onClose={() => {
-        if (route.info.barrierDismissible) route.pop();
-      }}
-    >
-      <DialogTitle id={titleId} component="div" sx={{ color: '#000', fontSize: 16, fontWeight: 700, textAlign: titleAlign }}>
-        {title}
-      </DialogTitle>
+    <RouteDialog title={title} titleComponent="div" titleAlign={titleAlign}>
       <DialogContent sx={{ color: '#000', fontSize: 14, whiteSpace: 'pre-line' }}>{children}</DialogContent>
       <Box role="separator" sx={{ height: '0.5px', bgcolor: 'grey.500' }} />
       <DialogActions sx={{ justifyContent: actionsLayout === 'center' ? 'center' : 'space-between' }}>{actions}</DialogActions>
-    </Dialog>
+    </RouteDialog>
   );
 }
 
