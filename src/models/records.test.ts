@@ -1,53 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { aFix, aJourney, aQuestion } from '../storage/fixture.ts';
 import { GPSData } from './GPSData.ts';
 import { JourneyData } from './JourneyData.ts';
 import { QuestionData } from './QuestionData.ts';
 import { StageEntry } from './StageEntry.ts';
 import { SurveyConfig, UserProfileEntry } from './SurveyConfig.ts';
 
-const fix = {
-  id: 3,
-  lat: 59.91,
-  lng: 10.75,
-  accuracy: 12.5,
-  altitude: 20,
-  altitudeAccuracy: 0,
-  heading: 90,
-  speed: 1.4,
-  timestamp: 1_709_622_000_000,
-  label: 2,
-  locationID: '',
-  status: '',
-  battery: 80,
-  filtered: 'raw',
-};
-
-const journey = {
-  id: null,
-  start: 1_709_622_000_000,
-  end: 1_709_625_600_000,
-  status: 'journeyEnd',
-  archieved: 0,
-  uploaded: 0,
-  uploadedRawData: 0,
-  viewed: 0,
-  label: 1,
-  input: 'Auto',
-  journeyImage: '',
-  questionLink: '',
-  stageData: '[]',
-};
-
-const question = {
-  id: 7,
-  timestamp: 1_709_622_000_000,
-  journeyNo: 1,
-  status: 'new',
-  projectID: 'p1',
-  projectURL: 'https://survey.example/s',
-  projectType: 'Trip Survey',
-  projectTitle: 'Trip',
-};
+// As a table gives the rows back: with their ids.
+const fix = aFix({ id: 3, accuracy: 12.5, altitude: 20, heading: 90, speed: 1.4, label: 2 });
+const journey = aJourney();
+const question = aQuestion({ id: 7, projectID: 'p1' });
 
 describe('record map forms', () => {
   it.each([
