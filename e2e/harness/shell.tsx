@@ -5,25 +5,16 @@
 //   ?replay=<url>  fixes from that recorded track, as fast as the engine takes them
 import { rootNavigator } from '../../src/app/rootNavigator.ts';
 import { startApp } from '../../src/app/start.tsx';
-import { platform } from '../../src/platform/index.ts';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
 import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';
 import { AlertMessageBox, AlertPromptsBox, ConfirmationDialog, OpenAppSettingDialog } from '../../src/widgets/dialogs.tsx';
 import { TimePicker } from '../../src/widgets/TimePicker.tsx';
+import { queryPrefsWriter } from './prefs.ts';
 
 const params = new URLSearchParams(location.search);
-const prefs = JSON.parse(params.get('prefs') ?? '{}') as Record<string, number | boolean | string>;
-
-async function writePrefs(): Promise<void> {
-  const store = await platform.preferences.getInstance();
-  for (const [key, value] of Object.entries(prefs)) {
-    if (typeof value === 'number') await store.setInt(key, value);
-    else if (typeof value === 'boolean') await store.setBool(key, value);
-    else await store.setString(key, value);
-  }
-}
+const writePrefs = queryPrefsWriter(params);
 
 const root = rootNavigator;
 

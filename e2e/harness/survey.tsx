@@ -3,21 +3,12 @@
 //   ?prefs=<JSON>  preferences to write first (numbers, booleans, texts)
 //   ?track=<path>  the track to replay (default: the sample track)
 import { startApp } from '../../src/app/start.tsx';
-import { platform } from '../../src/platform/index.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { SQLQuestionDatabase } from '../../src/storage/SQLQuestionDatabase.ts';
+import { queryPrefsWriter } from './prefs.ts';
 
 const params = new URLSearchParams(location.search);
-const prefs = JSON.parse(params.get('prefs') ?? '{}') as Record<string, number | boolean | string>;
-
-async function writePrefs(): Promise<void> {
-  const store = await platform.preferences.getInstance();
-  for (const [key, value] of Object.entries(prefs)) {
-    if (typeof value === 'number') await store.setInt(key, value);
-    else if (typeof value === 'boolean') await store.setBool(key, value);
-    else await store.setString(key, value);
-  }
-}
+const writePrefs = queryPrefsWriter(params);
 
 const harness = {
   questions: () => SQLQuestionDatabase.instance.loadQuestionData(),
