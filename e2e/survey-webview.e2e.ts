@@ -2,21 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SURVEY_TEXT_SCRIPT } from '../server/survey-pages.ts';
 import { url, useBrowser } from './support/browser.ts';
 
-// The survey completion script, as a study adds it to its survey template.
-const TEXT_SCRIPT = `<script>
-(function () {
-  function send() {
-    window.parent.postMessage({ channel: "surveyPage", text: document.body.innerText }, "*");
-  }
-  window.addEventListener("load", send);
-  new MutationObserver(send).observe(document.body, { subtree: true, childList: true, characterData: true });
-  document.addEventListener("change", send);
-})();
-</script>`;
-
-// Pages of another origin: one that tries to reach and move the app, one that forges messages.
+// Pages of another origin: one that tries to reach and move the app (with the
+// completion script a study adds to its survey template), one that forges messages.
 const PAGES: Record<string, string> = {
   '/foreign.html': `<!doctype html><html><head><link rel="icon" href="data:,"></head><body>
 <p>Foreign survey page</p>
@@ -27,7 +17,7 @@ const PAGES: Record<string, string> = {
   setTimeout(function () { document.getElementById('later').textContent = 'Thank you for your time'; }, 300);
 </script>
 <p id="later"></p>
-${TEXT_SCRIPT}</body></html>`,
+${SURVEY_TEXT_SCRIPT}</body></html>`,
   '/forge.html': `<!doctype html><html><head><link rel="icon" href="data:,"></head><body><script>
   window.parent.postMessage({ channel: 'surveyPage', text: 'forged' }, '*');
   window.parent.postMessage({ channel: 'Echo', text: 'forged' }, '*');
