@@ -1,12 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotifiersProvider, type Notifiers } from '../app/notifiers.tsx';
 import { useEngine } from '../engine/googlemap/index.ts';
-import { MyApp } from '../MyApp.tsx';
 import { resetPlatform } from '../platform/index.ts';
-import { createManualBackSource } from '../platform/navigator/index.ts';
-import { installNodePlatform } from '../platform/node.ts';
 import { GlobalContext } from '../provider/GlobalContext.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
 import { SettingStatus } from '../provider/SettingStatus.ts';
@@ -15,6 +11,7 @@ import { DataStore } from '../storage/DataStore.ts';
 import { aJourney, aQuestion } from '../storage/fixture.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../storage/SQLQuestionDatabase.ts';
+import { renderApp } from '../test/app.tsx';
 import { useTempDir } from '../test/tmpdir.ts';
 import { UPLOAD_BAR_TEXT } from './NavigationScreen.tsx';
 
@@ -62,16 +59,7 @@ afterEach(() => {
 });
 
 async function startApp(preferences: Record<string, number | boolean | string>, seed?: () => Promise<void>) {
-  await installNodePlatform({ dir: newDir(), preferences });
-  await seed?.();
-  await DataStore.init();
-  const notifiers: Notifiers = { journeyStatus: new JourneyStatus(), surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
-  const back = createManualBackSource();
-  render(
-    <NotifiersProvider notifiers={notifiers}>
-      <MyApp backSource={back} />
-    </NotifiersProvider>,
-  );
+  const { notifiers, back } = await renderApp({ dir: newDir(), preferences, seed });
   return { ...notifiers, back };
 }
 

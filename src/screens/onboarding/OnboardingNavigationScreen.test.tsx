@@ -7,9 +7,10 @@ import { Internationalizing } from '../../generated/l10n.ts';
 import { resetPlatform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
+import { renderApp } from '../../test/app.tsx';
 import { useTempDir } from '../../test/tmpdir.ts';
 import { configureOnboardingForTests } from './settings.ts';
-import { currentStep, prefs, routeNames, startApp } from './testing.tsx';
+import { currentStep, prefs, routeNames } from './testing.tsx';
 
 vi.mock('../tabScreens.tsx', () => ({
   tabScreens: { journeys: () => <p>trips screen</p>, questions: () => <p>surveys screen</p>, settings: () => <p>settings screen</p> },
@@ -49,7 +50,7 @@ async function onStep(step: string) {
 
 describe('first run: country and language', () => {
   it('filters the countries by any part of the name, and stores the chosen one before the language step opens', async () => {
-    await startApp({ dir: newDir() });
+    await renderApp({ dir: newDir() });
     await onStep('country');
     expect(countryNames()).toHaveLength(20);
     expect(countryNames()[0]).toBe('United Kingdom');
@@ -98,7 +99,7 @@ describe('first run: country and language', () => {
   });
 
   it('chooses English by itself for the United Kingdom and opens the welcome step once, the language step underneath', async () => {
-    await startApp({ dir: newDir() });
+    await renderApp({ dir: newDir() });
     await onStep('country');
     fireEvent.click(button('United Kingdom'));
     fireEvent.click(button('Next'));
@@ -115,13 +116,13 @@ describe('first run: country and language', () => {
   });
 
   it('starts at the language step when a country is stored (after all data was deleted)', async () => {
-    await startApp({ dir: newDir(), preferences: { countryCode: 'norway' } });
+    await renderApp({ dir: newDir(), preferences: { countryCode: 'norway' } });
     await onStep('language');
     expect(routeNames()).toEqual(['onboarding_language']);
   });
 
   it('does nothing on a back press at the first step', async () => {
-    const app = await startApp({ dir: newDir() });
+    const app = await renderApp({ dir: newDir() });
     await onStep('country');
     fireEvent.click(button('United Kingdom'));
     act(() => app.back.press());
@@ -135,7 +136,7 @@ describe('first run: country and language', () => {
 
 describe('first run: from the welcome step to the shell without a survey code', () => {
   it('goes through every step in order, storing only what each step stores, and ends in the shell alone', async () => {
-    const app = await startApp({ dir: newDir(), preferences: { countryCode: 'norway' } });
+    const app = await renderApp({ dir: newDir(), preferences: { countryCode: 'norway' } });
     await onStep('language');
     fireEvent.click(screen.getByRole('radio', { name: 'Norwegian' }));
     fireEvent.click(button('Fortsett'));

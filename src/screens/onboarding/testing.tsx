@@ -1,38 +1,24 @@
 /**
- * Component tests of the first run: the page's platform in Node, the root
- * app as start-up renders it, and readers of the first-run navigator.
+ * Component tests of the first run: the first-run routes on a navigator of
+ * their own, on the page's platform in Node, and readers of the first-run
+ * navigator.
  */
 import { render } from '@testing-library/react';
 import { NotifiersProvider, type Notifiers } from '../../app/notifiers.tsx';
 import { AppLocalization } from '../../i18n/AppLocalization.tsx';
-import { MyApp } from '../../MyApp.tsx';
-import { createManualBackSource, createNavigator, Navigator, type ManualBackSource, type NavigatorController } from '../../platform/navigator/index.ts';
+import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
 import type { HttpClient } from '../../platform/http/types.ts';
 import { installPlatform } from '../../platform/index.ts';
-import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
+import { installNodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { JourneyStatus } from '../../provider/JourneyStatus.ts';
 import { SettingStatus } from '../../provider/SettingStatus.ts';
 import { SurveyStatus } from '../../provider/SurveyStatus.ts';
 import { DataStore } from '../../storage/DataStore.ts';
+import type { RenderedApp } from '../../test/app.tsx';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
 import { onboardingRoutes } from './routes.tsx';
-
-export type FirstRun = { node: NodePlatform; back: ManualBackSource; notifiers: Notifiers };
-
-export async function startApp(options: { dir: string; preferences?: Record<string, PreferenceValue>; now?: number }): Promise<FirstRun> {
-  const node = await installNodePlatform({ dir: options.dir, preferences: options.preferences, now: options.now });
-  await DataStore.init();
-  const notifiers: Notifiers = { journeyStatus: new JourneyStatus(), surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
-  const back = createManualBackSource();
-  render(
-    <NotifiersProvider notifiers={notifiers}>
-      <MyApp backSource={back} />
-    </NotifiersProvider>,
-  );
-  return { node, back, notifiers };
-}
 
 function navigators(): Element[] {
   return Array.from(document.querySelectorAll('[data-navigator]'));
@@ -68,7 +54,7 @@ export function prefs(): Record<string, PreferenceValue | undefined> {
   };
 }
 
-export type Steps = FirstRun & {
+export type Steps = RenderedApp & {
   navigator: NavigatorController;
   /** Resolves once no HTTP request of the app is on its way. */
   httpIdle(): Promise<void>;
