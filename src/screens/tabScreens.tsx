@@ -7,8 +7,8 @@
  * the settings screen passes its own key: `settings: () => <SettingsScreen ref={settingsScreenKey} />`.
  */
 import type { ReactNode } from 'react';
-import { JourneyScreen } from './JourneyScreen.tsx';
-import { QuestionScreen } from './QuestionScreen.tsx';
+import { JourneyScreen } from './trips/JourneyScreen.tsx';
+import { QuestionScreen } from './survey/QuestionScreen.tsx';
 
 export type TabScreens = {
   journeys: () => ReactNode;

@@ -7,16 +7,16 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useRef, useState } from 'react';
-import { log, logError } from '../common/log.ts';
-import type { QuestionDataMap } from '../models/QuestionData.ts';
-import { useRoute } from '../platform/navigator/index.ts';
-import { WebView, type JavaScriptChannel, type WebViewController } from '../platform/webview/index.tsx';
-import { DataStore } from '../storage/DataStore.ts';
-import { MaterialIcon } from '../widgets/icons.tsx';
-import { PRIMARY } from '../widgets/theme.ts';
-import { AppTitle } from './survey/AppTitle.tsx';
-import type { OnSurveyCompleted } from './survey/invitations.ts';
-import { checkSurveyPage, surveyPageAddress } from './survey/surveyPage.ts';
+import { log, logError } from '../../common/log.ts';
+import type { QuestionDataMap } from '../../models/QuestionData.ts';
+import { useRoute } from '../../platform/navigator/index.ts';
+import { WebView, type JavaScriptChannel, type WebViewController } from '../../platform/webview/index.tsx';
+import { DataStore } from '../../storage/DataStore.ts';
+import { MaterialIcon } from '../../widgets/icons.tsx';
+import { PRIMARY } from '../../widgets/theme.ts';
+import { AppTitle } from './AppTitle.tsx';
+import type { OnSurveyCompleted } from './invitations.ts';
+import { checkSurveyPage, surveyPageAddress } from './surveyPage.ts';
 
 export type QuestionWebviewScreenProps = {
   /** The card's position in the survey list. */

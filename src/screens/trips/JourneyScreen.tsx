@@ -8,15 +8,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { unawaited } from '../common/log.ts';
-import { useTextDirection, useTexts } from '../i18n/useTexts.ts';
-import { useNavigator, useRoute } from '../platform/navigator/index.ts';
-import { AlertMessageBox, ConfirmationDialog, DialogFrame } from '../widgets/dialogs.tsx';
-import { FaIcon, MaterialIcon } from '../widgets/icons.tsx';
-import { PRIMARY } from '../widgets/theme.ts';
+import { unawaited } from '../../common/log.ts';
+import { useTextDirection, useTexts } from '../../i18n/useTexts.ts';
+import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
+import { AlertMessageBox, ConfirmationDialog, DialogFrame } from '../../widgets/dialogs.tsx';
+import { FaIcon, MaterialIcon } from '../../widgets/icons.tsx';
+import { PRIMARY } from '../../widgets/theme.ts';
 import { JourneyList } from './JourneyList.tsx';
-import { openMapViewScreen } from './trips/mapRoute.ts';
-import { JourneyScreenState, type JourneyScreenUi } from './trips/JourneyScreenState.ts';
+import { openMapViewScreen } from './mapRoute.ts';
+import { JourneyScreenState, type JourneyScreenUi } from './JourneyScreenState.ts';
 
 /** Start Trip's note; its one button reads "Ok" in every language. */
 function StartTripNote() {

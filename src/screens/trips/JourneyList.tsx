@@ -6,16 +6,16 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { GetDate, GetTime } from '../common/common_function.ts';
-import { useTexts } from '../i18n/useTexts.ts';
-import { useNavigator } from '../platform/navigator/index.ts';
-import { MaterialIcon } from '../widgets/icons.tsx';
-import { PRIMARY } from '../widgets/theme.ts';
-import { HIDDEN_DISTANCE } from './trips/distance.ts';
-import { JourneyListState, type JourneyListProps } from './trips/JourneyListState.ts';
-import { openMapViewScreen } from './trips/mapRoute.ts';
+import { GetDate, GetTime } from '../../common/common_function.ts';
+import { useTexts } from '../../i18n/useTexts.ts';
+import { useNavigator } from '../../platform/navigator/index.ts';
+import { MaterialIcon } from '../../widgets/icons.tsx';
+import { PRIMARY } from '../../widgets/theme.ts';
+import { HIDDEN_DISTANCE } from './distance.ts';
+import { JourneyListState, type JourneyListProps } from './JourneyListState.ts';
+import { openMapViewScreen } from './mapRoute.ts';
 
-export type { JourneyListProps } from './trips/JourneyListState.ts';
+export type { JourneyListProps } from './JourneyListState.ts';
 
 function TimeLine({ word, time }: { word: string; time: number }) {
   return (

@@ -6,17 +6,17 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
-import { GetDate, GetTime } from '../common/common_function.ts';
-import { log, unawaited } from '../common/log.ts';
-import { state as engineState } from '../engine/googlemap/index.ts';
-import { useTexts } from '../i18n/useTexts.ts';
-import type { QuestionDataMap } from '../models/QuestionData.ts';
-import { useNavigator } from '../platform/navigator/index.ts';
-import { MaterialIcon } from '../widgets/icons.tsx';
-import { PRIMARY } from '../widgets/theme.ts';
-import { AppTitle } from './survey/AppTitle.tsx';
+import { GetDate, GetTime } from '../../common/common_function.ts';
+import { log, unawaited } from '../../common/log.ts';
+import { state as engineState } from '../../engine/googlemap/index.ts';
+import { useTexts } from '../../i18n/useTexts.ts';
+import type { QuestionDataMap } from '../../models/QuestionData.ts';
+import { useNavigator } from '../../platform/navigator/index.ts';
+import { MaterialIcon } from '../../widgets/icons.tsx';
+import { PRIMARY } from '../../widgets/theme.ts';
+import { AppTitle } from './AppTitle.tsx';
 import { QuestionWebviewScreen } from './QuestionWebviewScreen.tsx';
-import { completionHandler, loadOpenInvitations, triggeredSpecificTimeSurvey } from './survey/invitations.ts';
+import { completionHandler, loadOpenInvitations, triggeredSpecificTimeSurvey } from './invitations.ts';
 
 type SurveyCardProps = { row: QuestionDataMap; onTap: () => void };
 
