@@ -11,3 +11,10 @@ export function rootNavigator(): NavigatorController {
   if (!navigator) throw new Error('rootNavigator: the root app has not started');
   return navigator;
 }
+
+/**
+ * The root route of a new first run. Opened with everything beneath it
+ * removed, after all data was deleted, so that nothing leads back into the
+ * former participant's tab shell.
+ */
+export const FIRST_RUN_ROUTE = 'onboarding-navigation-screen';

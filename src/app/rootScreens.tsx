@@ -4,7 +4,8 @@
  * the steps the settings open by name ("onboarding_surveycode",
  * "onboarding_profile") work also when the shell was started directly.
  *
- * Routes that the shell's screens open by name go into `rootRoutes` too.
+ * Routes that the shell's screens open by name go into `rootRoutes` too,
+ * among them the first-run flow itself, which the settings start again.
  * After a first run the shell lives inside the first-run navigator, which is
  * handed the same table, so those routes work there as well.
  */
@@ -12,7 +13,8 @@ import type { ReactNode } from 'react';
 import type { RouteTable } from '../platform/navigator/index.ts';
 import { OnboardingNavigationScreen } from '../screens/onboarding/OnboardingNavigationScreen.tsx';
 import { onboardingRoutes } from '../screens/onboarding/routes.tsx';
+import { FIRST_RUN_ROUTE } from './rootNavigator.ts';
 
-export const rootRoutes: RouteTable = { ...onboardingRoutes };
+export const rootRoutes: RouteTable = { ...onboardingRoutes, [FIRST_RUN_ROUTE]: () => firstRunRoot() };
 
 export const firstRunRoot: () => ReactNode = () => <OnboardingNavigationScreen routes={rootRoutes} />;

@@ -4,6 +4,7 @@ import { createRealClock } from './clock/real.ts';
 import { createBrowserDevice } from './device/browser.ts';
 import { createFetchClient } from './http/fetch.ts';
 import { installPlatform, platform } from './index.ts';
+import { createBrowserLauncher } from './launcher/browser.ts';
 import { createBrowserLifecycle } from './lifecycle/browser.ts';
 import { createBrowserLocationService, type FixSource } from './location/browser.ts';
 import { createConsoleSink } from './log/console.ts';
@@ -63,5 +64,6 @@ export function installPagePlatform(options: PagePlatformOptions): void {
     webview: createBrowserWebViews(),
     badge: createBrowserBadge(),
     lifecycle: createBrowserLifecycle(),
+    launcher: createBrowserLauncher(),
   });
 }

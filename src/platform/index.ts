@@ -7,6 +7,7 @@ import type { AppBadge } from './badge/types.ts';
 import type { Clock } from './clock/types.ts';
 import type { DeviceInfo } from './device/types.ts';
 import type { HttpClient } from './http/types.ts';
+import type { Launcher } from './launcher/types.ts';
 import type { AppLifecycle } from './lifecycle/types.ts';
 import type { BackgroundLocationService } from './location/types.ts';
 import type { LogSink } from './log/types.ts';
@@ -39,6 +40,8 @@ export type Platform = {
   badge: AppBadge;
   /** Page only: foreground and background of the app. */
   lifecycle: AppLifecycle;
+  /** Page only: web pages and mail links opened outside the app. */
+  launcher: Launcher;
 };
 
 let installed: Partial<Platform> = {};
@@ -104,6 +107,9 @@ export const platform: Platform = {
   get lifecycle() {
     return need('lifecycle');
   },
+  get launcher() {
+    return need('launcher');
+  },
 };
 
 export type {
@@ -113,6 +119,7 @@ export type {
   Clock,
   DeviceInfo,
   HttpClient,
+  Launcher,
   LogSink,
   NotificationService,
   Permissions,

@@ -3,6 +3,7 @@ import { createVirtualClock, type VirtualClock } from './clock/virtual.ts';
 import { createFixedDevice, type FixedDevice } from './device/node.ts';
 import { createFetchClient } from './http/fetch.ts';
 import { installPlatform, type Platform } from './index.ts';
+import { createRecordingLauncher, type RecordingLauncher } from './launcher/node.ts';
 import { createManualLifecycle, type ManualLifecycle } from './lifecycle/node.ts';
 import { createConsoleSink } from './log/console.ts';
 import { createRecordingLocationService, type RecordingLocationService } from './location/node.ts';
@@ -63,6 +64,8 @@ export type NodePlatform = {
   badge: RecordingBadge;
   /** The test moves the app to the background and back (`lifecycle.emit('resumed')`). */
   lifecycle: ManualLifecycle;
+  /** The pages and mail links the app opened outside itself. */
+  launcher: RecordingLauncher;
 };
 
 /**
@@ -91,6 +94,7 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
   const webviews = createFakeWebViews();
   const badge = createRecordingBadge();
   const lifecycle = createManualLifecycle();
+  const launcher = createRecordingLauncher();
   const platform: Platform = {
     sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir)),
     preferences,
@@ -107,8 +111,9 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
     webview: webviews,
     badge,
     lifecycle,
+    launcher,
   };
-  return { platform, clock, log, shared, notifications: shared.notifications, permissions, device, location, webviews, badge, lifecycle };
+  return { platform, clock, log, shared, notifications: shared.notifications, permissions, device, location, webviews, badge, lifecycle, launcher };
 }
 
 // Writes straight into the persistent store, as an earlier run of the app would have.

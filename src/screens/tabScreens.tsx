@@ -1,13 +1,12 @@
 /**
  * The screens of the shell's three tabs, in tab order. The shell creates each
  * element once and mounts it anew whenever the tab is shown again (see
- * `NavigationScreen`). A tab whose screen is not built yet shows an empty page.
- *
- * To plug a screen in, replace its entry: `journeys: () => <JourneyScreen />`;
- * the settings screen passes its own key: `settings: () => <SettingsScreen ref={settingsScreenKey} />`.
+ * `NavigationScreen`). The settings screen fills `settingsScreenKey` itself
+ * while it exists.
  */
 import type { ReactNode } from 'react';
 import { JourneyScreen } from './trips/JourneyScreen.tsx';
+import { SettingsScreen } from './settings/SettingsScreen.tsx';
 import { QuestionScreen } from './survey/QuestionScreen.tsx';
 
 export type TabScreens = {
@@ -16,12 +15,8 @@ export type TabScreens = {
   settings: () => ReactNode;
 };
 
-function EmptyTabScreen({ tab }: { tab: keyof TabScreens }) {
-  return <div data-tab-screen={tab} style={{ flex: 1 }} />;
-}
-
 export const tabScreens: TabScreens = {
   journeys: () => <JourneyScreen />,
   questions: () => <QuestionScreen />,
-  settings: () => <EmptyTabScreen tab="settings" />,
+  settings: () => <SettingsScreen />,
 };

@@ -12,13 +12,9 @@ import { WebView } from '../../platform/webview/index.tsx';
 import { DataStore } from '../../storage/DataStore.ts';
 import { OnboardingStepLayout } from './layout.tsx';
 import { onboardingSettings } from './settings.ts';
+import { termsUrl } from './terms.ts';
 import type { StepProps } from './types.ts';
 import { useStoredLanguage } from './useStoredLanguage.ts';
-
-/** The terms page's address; the language and country are encoded as query values. */
-export function termsUrl(baseUrl: string, language: string, country: string): string {
-  return `${baseUrl}/appterms.html?lang=${encodeURIComponent(language)}&country=${encodeURIComponent(country)}`;
-}
 
 type Terms = { language: string; country: string; url: string };
 

@@ -1,9 +1,8 @@
 /**
  * How the survey-code step reaches the settings screen while it exists: the
- * settings screen fills `settingsScreenKey.current` when it is created (for
- * example `useImperativeHandle(settingsScreenKey, () => ({ updateRespondentID }))`,
- * or `ref={settingsScreenKey}` on a screen that exposes the handle) and
- * empties it when it goes. Until then it holds null and nothing is updated.
+ * settings screen's state fills `settingsScreenKey.current` when it is
+ * created and empties it when it goes. Until then it holds null and nothing
+ * is updated.
  */
 export type SettingsScreenHandle = {
   /** Shows `id` as the participant's respondent id at once. */
