@@ -46,7 +46,7 @@ function recordingUi() {
     surveyCodes: [] as (() => void)[],
     restarts: [] as unknown[],
     /** Read at the moment the first run would start again. */
-    atRestart: async (): Promise<unknown> => undefined,
+    atRestart: (): Promise<unknown> => Promise.resolve(undefined),
     answer() {
       ui.confirmations.at(-1)!();
     },
