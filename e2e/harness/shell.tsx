@@ -7,6 +7,8 @@ import { rootNavigator } from '../../src/app/rootNavigator.ts';
 import { startApp } from '../../src/app/start.tsx';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
+import { aFix, aJourney } from '../../src/storage/fixture.ts';
+import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
 import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';
 import { AlertMessageBox, AlertPromptsBox, ConfirmationDialog, OpenAppSettingDialog } from '../../src/widgets/dialogs.tsx';
@@ -49,6 +51,24 @@ const harness = {
   journeyStatus: () => GlobalContext.navigatorKey.current!.journeyStatus,
   /** The stored journeys, as the page's own connection reads them. */
   journeys: () => SQLJourneyDatabase.instance.LoadJourneyData(),
+  /**
+   * Stores an ended journey of today as the engine would: one stage of a
+   * walk some 1.5 km north, with its fixes, ending a minute ago (never
+   * before today's midnight).
+   */
+  async addTodaysWalk(label: number) {
+    const now = Date.now();
+    const midnight = new Date(now).setHours(0, 0, 0, 0);
+    const start = Math.max(now - 25 * 60_000, midnight + 1000);
+    const end = Math.max(now - 60_000, start + 60_000);
+    const count = 40;
+    for (let i = 0; i < count; i++) {
+      const timestamp = start + Math.round(((end - start) * i) / (count - 1));
+      await SQLDatabase.instance.saveGPSData(aFix({ label, timestamp, lat: 59.91 + (0.0135 * i) / (count - 1), lng: 10.75, accuracy: 5 }));
+    }
+    const stage = { lat: 59.91, lng: 10.75, startTime: start, endTime: end, activity: 'Other', duration: end - start, pausePoint: 0, pausePointArray: [], lastLat: 59.9235, lastLng: 10.75, totalDistance: 1.5 };
+    await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label, start, end, stageData: JSON.stringify([stage]) }));
+  },
 };
 
 declare global {

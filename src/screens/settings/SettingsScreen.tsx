@@ -72,7 +72,7 @@ const ROW_SX = {
 function ValueRow({ name, label, value, onTap }: { name: string; label?: string; value: string; onTap?: () => void }) {
   const content = (
     <>
-      <Box component="span" sx={{ fontWeight: 500 }}>
+      <Box component="span" sx={{ fontWeight: 500, flexShrink: 0 }}>
         {label}
       </Box>
       <Box component="span" data-value="" sx={{ color: 'grey.700', overflowWrap: 'anywhere', textAlign: 'end' }}>
@@ -165,7 +165,8 @@ export function SettingsScreen() {
                 ['active-since', texts.active_since, s.activeSince],
               ] as const
             ).map(([name, label, value]) => (
-              <Box key={name} data-row={name} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', alignItems: 'center', textAlign: 'center' }}>
+              // The respondent id (16 characters) gets the room to stay on one line.
+              <Box key={name} data-row={name} sx={{ flex: name === 'respondent-id' ? '1.6 1 0' : '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', alignItems: 'center', textAlign: 'center' }}>
                 <Box sx={{ fontSize: 13, color: 'grey.700' }}>{label}</Box>
                 <Box data-value="" sx={{ fontSize: 14, fontWeight: 700, color: '#000', overflowWrap: 'anywhere' }}>
                   {value}
