@@ -1,12 +1,20 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoSurveyConfig } from '../../../server/content.ts';
 import type { StudyService } from '../../../server/service.ts';
 import { startTestStudyService } from '../../../server/testing.ts';
+import { NotifiersProvider } from '../../app/notifiers.tsx';
 import * as googlemap from '../../engine/googlemap/index.ts';
+import { AppLocalization } from '../../i18n/AppLocalization.tsx';
 import { resetPlatform } from '../../platform/index.ts';
+import { createManualBackSource, createNavigator, Navigator } from '../../platform/navigator/index.ts';
+import { installNodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
+import { JourneyStatus } from '../../provider/JourneyStatus.ts';
+import { SettingStatus } from '../../provider/SettingStatus.ts';
+import { SurveyStatus } from '../../provider/SurveyStatus.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { aQuestion } from '../../storage/fixture.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
@@ -18,6 +26,7 @@ import { configureOnboardingForTests } from '../onboarding/settings.ts';
 import { settingsScreenKey } from '../onboarding/settingsScreenKey.ts';
 import { addTrip, HOUR, NOW, saveFixes, straightTrack } from '../trips/fixture.ts';
 import { resetCreationEntriesForTests } from '../trips/JourneyScreenState.ts';
+import { SettingsScreen } from './SettingsScreen.tsx';
 
 vi.mock(import('../../engine/googlemap/index.ts'), async (original) => ({
   ...(await original()),
@@ -231,5 +240,31 @@ describe('delete all', () => {
     act(() => app.back.press());
     expect(screen.getByRole('radio', { name: 'Norwegian' })).toBeInTheDocument();
     expect(screen.queryByText('No trip in progress')).toBeNull();
+  });
+});
+
+describe("React's development mode", () => {
+  it('creates the screen twice over one state: it still shows the preferences and answers through its key', async () => {
+    await installNodePlatform({ dir: newDir(), preferences: ENROLLED(), now: NOW });
+    await DataStore.init();
+    const notifiers = { journeyStatus: new JourneyStatus(), surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
+    const navigator = createNavigator({ home: () => <SettingsScreen /> });
+    GlobalContext.navigatorKey.current = { navigator, ...notifiers };
+    render(
+      <StrictMode>
+        <NotifiersProvider notifiers={notifiers}>
+          <AppLocalization deviceLanguages={['en']}>
+            <Navigator navigator={navigator} backSource={createManualBackSource()} />
+          </AppLocalization>
+        </NotifiersProvider>
+      </StrictMode>,
+    );
+    await screen.findByRole('region', { name: 'Account' });
+    expect(value('respondent-id')).toBe(RESPONDENT);
+    act(() => settingsScreenKey.current!.updateRespondentID('NewRespondent456'));
+    expect(value('respondent-id')).toBe('NewRespondent456');
+    fireEvent.click(screen.getByRole('radio', { name: 'mi' }));
+    expect(screen.getByRole('radio', { name: 'mi' })).toBeChecked();
+    await waitFor(() => expect(value('version')).toBe('Kelvo Wandrell v0.1.0'));
   });
 });
