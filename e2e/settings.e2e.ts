@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { url, useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, firstRun, onStep } from './support/firstRun.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';
@@ -9,13 +10,8 @@ const SHOTS = 'test-results';
 type Body = { respondentid?: string; email?: string };
 
 const harness = (query = '') => url(`/e2e/harness/shell.html${query}`);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 const value = (page: Page, row: string) => page.locator(`[data-row="${row}"] [data-value]`).innerText();
-
-async function onStep(page: Page, step: string) {
-  await page.locator(`[data-route]:not([aria-hidden]) [data-step="${step}"]`).waitFor();
-}
 
 /** The whole screen: the viewport grows for the picture by what its scrolling column hides. */
 async function shot(page: Page, name: string) {
@@ -34,42 +30,6 @@ async function shot(page: Page, name: string) {
   await page.setViewportSize(viewport);
 }
 
-/** The first run, as a participant goes through it, with the demo survey code. */
-async function firstRun(page: Page, email: string) {
-  await onStep(page, 'country');
-  await page.getByRole('textbox', { name: 'Search' }).fill('nor');
-  await button(page, 'Norway').click();
-  await button(page, 'Next').click();
-  await onStep(page, 'language');
-  await page.getByRole('radio', { name: 'English' }).check();
-  await button(page, 'Continue').click();
-  await onStep(page, 'welcome');
-  await button(page, 'Next').click();
-  await onStep(page, 'privacy');
-  await button(page, 'Next').click();
-  await onStep(page, 'tnc');
-  await button(page, 'I accept these terms & conditions').click();
-  await onStep(page, 'gps_permission');
-  await page.getByRole('switch', { name: 'Location tracking' }).check();
-  await button(page, 'Next').click();
-  await onStep(page, 'notification_permission');
-  await page.getByRole('switch', { name: 'Notification' }).check();
-  await button(page, 'Next').click();
-  await onStep(page, 'surveycode');
-  await page.getByRole('textbox', { name: 'Survey Code' }).fill('DEMO2024');
-  await button(page, 'Next').click();
-  await onStep(page, 'acknowledge');
-  await button(page, 'I acknowledge').click();
-  await onStep(page, 'profile');
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Age' }).fill('34');
-  await button(page, 'Next').click();
-  await button(page, '1 of 3 - Next').click();
-  await button(page, '2 of 3 - Next').click();
-  await button(page, '3 of 3 - Go').click();
-  await tab(page, 'Trips').waitFor();
-}
-
 describe('settings in the browser', () => {
   const startBrowser = useBrowser();
 
@@ -77,13 +37,11 @@ describe('settings in the browser', () => {
     mkdirSync(SHOTS, { recursive: true });
     const browser = await startBrowser();
     const { page, context } = browser;
-    const origin = new URL(url('/')).origin;
-    await context.grantPermissions(['geolocation', 'notifications'], { origin });
-    await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
+    await allowLocationAndNotifications(context);
     const email = `settings-${Date.now()}@example.org`;
 
     await page.goto(harness());
-    await firstRun(page, email);
+    await firstRun(page, { email, age: '34' });
 
     await tab(page, 'Settings').click();
     await page.getByRole('region', { name: 'Account' }).waitFor();
@@ -164,32 +122,7 @@ describe('settings in the browser', () => {
 
     // A new participant: registered again, and nothing of the former one goes out.
     const nextEmail = `next-${email}`;
-    await page.getByRole('radio', { name: 'English' }).check();
-    await button(page, 'Continue').click();
-    await onStep(page, 'welcome');
-    await button(page, 'Next').click();
-    await onStep(page, 'privacy');
-    await button(page, 'Next').click();
-    await onStep(page, 'tnc');
-    await button(page, 'I accept these terms & conditions').click();
-    await onStep(page, 'gps_permission');
-    await page.getByRole('switch', { name: 'Location tracking' }).check();
-    await button(page, 'Next').click();
-    await onStep(page, 'notification_permission');
-    await button(page, 'Skip').click();
-    await onStep(page, 'surveycode');
-    await page.getByRole('textbox', { name: 'Survey Code' }).fill('DEMO2024');
-    await button(page, 'Next').click();
-    await onStep(page, 'acknowledge');
-    await button(page, 'I acknowledge').click();
-    await onStep(page, 'profile');
-    await page.getByRole('textbox', { name: 'Email' }).fill(nextEmail);
-    await page.getByRole('textbox', { name: 'Age' }).fill('29');
-    await button(page, 'Next').click();
-    await button(page, '1 of 3 - Next').click();
-    await button(page, '2 of 3 - Next').click();
-    await button(page, '3 of 3 - Go').click();
-    await tab(page, 'Trips').waitFor();
+    await firstRun(page, { email: nextEmail, age: '29', startsAt: 'language' });
     const later = async () => (await service.requests()).filter((request) => request.id > sentBefore);
     // The trips screen starts an upload when it is created, at most every 5 s of the
     // page's clock: each try shows the tab anew until one has registered the device.
