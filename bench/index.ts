@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures measured side by
 // side in one run. Not part of `npm test`.
+import { benchDeleteAll } from './deleteAll.ts';
 import { benchEngine } from './engine.ts';
 import { benchSqlite } from './sqlite.ts';
 import { benchTexts } from './texts.ts';
@@ -10,6 +11,7 @@ const suites: [string, () => Promise<string[]>][] = [
   ['Texts and date texts against bare reads (per call, medians)', benchTexts],
   ['Upload client against a plain loop posting the same bodies (loopback stand-in service)', benchUpload],
   ['Recording engine on real SQLite and virtual time (per fix, medians and p99)', benchEngine],
+  ['Delete all from the settings against the bare table deletions (Chromium, a study of three weeks, medians)', benchDeleteAll],
 ];
 
 for (const [title, run] of suites) {
