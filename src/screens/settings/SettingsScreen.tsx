@@ -21,7 +21,8 @@ import { AppTitle } from '../survey/AppTitle.tsx';
 import { EditProfileScreen } from './EditProfileScreen.tsx';
 import { SettingsScreenState, type SettingsQuestion, type SettingsScreenUi } from './SettingsScreenState.ts';
 
-export const EDIT_PROFILE_ROUTE = 'edit_profile';
+// The name profile editing is pushed with (it is not a route of the table).
+const EDIT_PROFILE_ROUTE = 'edit_profile';
 
 const OPT_IN_MESSAGE = 'Opting-in to a survey will remove all the existing trip data. Proceed?';
 

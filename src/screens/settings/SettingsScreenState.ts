@@ -30,6 +30,7 @@ import {
   surveyRow,
   TrackingAllTime,
   type DistanceUnit,
+  type StoredConfig,
 } from './settingsValues.ts';
 
 export type SettingsSnapshot = {
@@ -162,7 +163,7 @@ export class SettingsScreenState extends ChangeNotifier<SettingsSnapshot> implem
     this.update();
   }
 
-  private readSurveyLabel() {
+  private readSurveyLabel(): StoredConfig {
     this.surveyConfigText = DataStore.getSurveyConfig();
     const stored = readStoredConfig(this.surveyConfigText);
     ({ surveyAction: this.surveyAction, appID: this.appID, surveyCode: this.surveyCode } = surveyRow(stored, this.surveyCode));
