@@ -87,6 +87,9 @@ describe('the map screen', () => {
     await waitFor(() => expect(changes).toEqual([{ kind: 'updateThumbnail', image: PNG_BASE64 }]));
     expect(snapshot.screenshots).toBe(1);
     expect((await journeyRows())[0]!.journeyImage).toBe(PNG_BASE64);
+    // The hint is not due: decided, nothing shown.
+    await hintsDecided();
+    expect(routeNames()).toEqual(['page:home', 'page:map-view-screen']);
   });
 
   it.each([
