@@ -7,6 +7,7 @@ import { rootNavigator } from '../../src/app/rootNavigator.ts';
 import { startApp } from '../../src/app/start.tsx';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
+import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
 import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';
 import { AlertMessageBox, AlertPromptsBox, ConfirmationDialog, OpenAppSettingDialog } from '../../src/widgets/dialogs.tsx';
@@ -49,6 +50,8 @@ const harness = {
   journeyStatus: () => GlobalContext.navigatorKey.current!.journeyStatus,
   /** The stored journeys, as the page's own connection reads them. */
   journeys: () => SQLJourneyDatabase.instance.LoadJourneyData(),
+  /** A journey's stored fixes in a time window, in the store's order. */
+  fixes: (label: number, start: number, end: number) => SQLDatabase.instance.getGPSData(label, start, end),
 };
 
 declare global {

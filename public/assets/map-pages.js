@@ -12,9 +12,12 @@
 
   // The app runs its calls ("DrawRoute(...)" and the like) through this
   // window's eval; keeping their texts shows a test exactly what arrived.
+  // Other scripts (a test driver) evaluate here too: only calls of the
+  // page's functions count.
+  var CALL = /^(DrawRoute|DrawStages|MapReCenter)\(/;
   var nativeEval = window.eval;
   window.eval = function (code) {
-    calls.push(String(code));
+    if (typeof code === 'string' && CALL.test(code)) calls.push(code);
     return nativeEval(code);
   };
 

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { unawaited } from '../../common/log.ts';
-import { useTextDirection, useTexts } from '../../i18n/useTexts.ts';
+import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { WebView, type JavaScriptChannel, type WebViewSource } from '../../platform/webview/index.tsx';
 import { ConfirmationDialog } from '../../widgets/dialogs.tsx';
@@ -31,7 +31,6 @@ function StopTripDialog({ onConfirm }: { onConfirm: () => void }) {
 export function MapViewScreen(args: MapViewScreenArguments) {
   const navigator = useNavigator();
   const route = useRoute();
-  const direction = useTextDirection();
   const [screen] = useState(
     () =>
       new MapViewScreenState(
@@ -86,22 +85,17 @@ export function MapViewScreen(args: MapViewScreenArguments) {
         and below the controls.
       */}
 
-      <ButtonBase
-        aria-label="back"
-        onClick={() => screen.back()}
-        sx={{ position: 'absolute', left: 30, top: 80, width: 20, height: 20, borderRadius: '50%' }}
-      >
-        <FaIcon code={direction === 'rtl' ? 0xf061 : 0xf060} size={20} color="#000" />
+      {/* The controls keep their places in every language (inline styles do not mirror): the map does not mirror either. */}
+      <ButtonBase aria-label="back" onClick={() => screen.back()} style={{ position: 'absolute', left: 30, top: 80 }} sx={{ width: 20, height: 20, borderRadius: '50%' }}>
+        <FaIcon code={0xf060} size={20} color="#000" />
       </ButtonBase>
 
       {args.journeyInProgress && (
         <ButtonBase
           data-pill="stop"
           onClick={() => screen.stopTrip()}
+          style={{ position: 'absolute', left: 50, top: 55 }}
           sx={{
-            position: 'absolute',
-            left: 50,
-            top: 55,
             height: 40,
             width: 'calc(100% - 150px)',
             borderRadius: '30px',

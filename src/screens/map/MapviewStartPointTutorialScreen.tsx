@@ -39,15 +39,15 @@ const STEPS: readonly Step[] = [
   // The middle of the map, where the trip begins.
   { title: (t) => t.tutorial_step1_title, description: (t) => t.tutorial_step1_description, box: { ...centred, top: 80, height: 125 }, arrow: { top: 205, left: 'calc(50% - 14px)' } },
   // The day and hour boxes of the panel.
-  { title: (t) => t.tutorial_step2_title, description: (t) => t.tutorial_step2_description, box: { right: 10, bottom: 250, height: 180 }, arrow: { bottom: 198, left: 'calc(50% - 14px)' } },
+  { title: (t) => t.tutorial_step2_title, description: (t) => t.tutorial_step2_description, box: { right: 10, bottom: 250, height: 180 }, arrow: { bottom: 232, left: 56 } },
   // The map again: each tap a point.
   { title: (t) => t.tutorial_step3_title, description: (t) => t.tutorial_step3_description, box: { ...centred, top: 45, height: 170 }, arrow: { top: 215, left: 'calc(50% - 14px)' } },
   // The undo icon at the end of the panel's header.
-  { title: (t) => t.tutorial_step4_title, description: (t) => t.tutorial_step4_description, box: { right: 10, bottom: 310, height: 180 }, arrow: { bottom: 258, right: 28 } },
+  { title: (t) => t.tutorial_step4_title, description: (t) => t.tutorial_step4_description, box: { right: 10, bottom: 310, height: 180 }, arrow: { bottom: 270, right: 28 } },
   // The mode of transport of the sample row.
-  { title: (t) => t.tutorial_step5_title, description: (t) => t.tutorial_step5_description, box: { right: 10, bottom: 260, height: 160 }, arrow: { bottom: 208, left: 'calc(50% + 30px)' } },
+  { title: (t) => t.tutorial_step5_title, description: (t) => t.tutorial_step5_description, box: { right: 10, bottom: 260, height: 160 }, arrow: { bottom: 222, right: 82 } },
   // The add-step row.
-  { title: (t) => t.tutorial_step6_title, description: (t) => t.tutorial_step6_description, box: { left: 10, bottom: 100, height: 160 }, arrow: { bottom: 48, left: 40 } },
+  { title: (t) => t.tutorial_step6_title, description: (t) => t.tutorial_step6_description, box: { left: 10, bottom: 100, height: 160 }, arrow: { bottom: 66, left: 40 } },
 ];
 
 function StepBox({ step, texts }: { step: Step; texts: Internationalizing }) {
@@ -101,23 +101,17 @@ function MockPanel({ showTimeBoxes, showStageRow, texts }: { showTimeBoxes: bool
   let body: ReactNode;
   if (showStageRow) {
     body = (
-      <>
-        <Row sx={{ color: '#000', fontSize: 15, py: '6px' }}>
-          <Box sx={{ flex: 1 }}>1 to 2</Box>
-          <Box>
-            {'1.4'} {texts.km}
-          </Box>
-          <Row sx={{ gap: '6px' }}>
-            <FaIcon code={0xf554} size={18} color="#000" />
-            <span>{texts.walk}</span>
-          </Row>
-          <FaIcon code={0xf00d} size={18} color="#000" />
+      <Row sx={{ color: '#000', fontSize: 15, py: '6px' }}>
+        <Box sx={{ flex: 1 }}>1 to 2</Box>
+        <Box>
+          {'1.4'} {texts.km}
+        </Box>
+        <Row sx={{ gap: '6px' }}>
+          <FaIcon code={0xf554} size={18} color="#000" />
+          <span>{texts.walk}</span>
         </Row>
-        <Row sx={{ color: PRIMARY, fontSize: 15, fontWeight: 700, py: '6px' }}>
-          <span>+</span>
-          <span>{texts.tutorial_step6_title}</span>
-        </Row>
-      </>
+        <FaIcon code={0xf00d} size={18} color="#000" />
+      </Row>
     );
   } else if (showTimeBoxes) {
     body = (
@@ -163,6 +157,12 @@ function MockPanel({ showTimeBoxes, showStageRow, texts }: { showTimeBoxes: bool
       </Row>
       <Box sx={{ height: '1px', bgcolor: 'grey.300' }} />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{body}</Box>
+      {showStageRow && (
+        <Row sx={{ color: PRIMARY, fontSize: 15, fontWeight: 700 }}>
+          <span>+</span>
+          <span>{texts.tutorial_step6_title}</span>
+        </Row>
+      )}
       <Box sx={{ height: '1px', bgcolor: 'grey.300' }} />
       <Box sx={{ textAlign: 'center', color: PRIMARY, fontWeight: 700, fontSize: 16 }}>{texts.next}</Box>
     </Box>
