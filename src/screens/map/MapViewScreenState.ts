@@ -28,7 +28,7 @@ import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
-import { localTimeText } from '../../upload/records.ts';
+import { localTimeText, placedPointRecord } from '../../upload/records.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { ScreenWork } from '../trips/work.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
@@ -416,20 +416,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
 
   /** Records a point added to the current stage, for the edit request. */
   userEditStageData(point: RoutePoint): void {
-    const time = localTimeText(point.timestamp);
-    const edit: EditPoint = {
-      lat: point.lat,
-      lng: point.lng,
-      accuracy: 0,
-      altitude: 0,
-      altaccuracy: 0,
-      speed: 0,
-      heading: 0,
-      thetime: time,
-      battery: 0,
-      isotime: time,
-      editmode: 1,
-    };
+    const edit: EditPoint = { ...placedPointRecord(point.lat, point.lng, localTimeText(point.timestamp)), editmode: 1 };
     const stageno = this.currentStage + 1;
     const record = this.editedStages.find((entry) => entry.stageno === stageno);
     if (record) record.journeyStageOrders.push(edit);

@@ -17,13 +17,12 @@ import { AlertMessageBox } from '../../widgets/dialogs.tsx';
 import { FaIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import { switchScreen, TOUR_START, TOUR_STEPS } from './tour.ts';
+import { TutorialArrow, TutorialBox } from './TutorialBox.tsx';
 
 export type MapviewStartPointTutorialScreenProps = {
   /** The last step was passed. */
   onFinish: () => void;
 };
-
-const CARET_DOWN = 0xf0d7;
 
 type Step = {
   title: (texts: Internationalizing) => string;
@@ -53,29 +52,8 @@ const STEPS: readonly Step[] = [
 function StepBox({ step, texts }: { step: Step; texts: Internationalizing }) {
   return (
     <>
-      <Box
-        data-tour-box=""
-        sx={{
-          position: 'absolute',
-          width: 'calc(100% - 120px)',
-          boxSizing: 'border-box',
-          bgcolor: '#000',
-          color: '#fff',
-          borderRadius: '8px',
-          p: '14px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '8px',
-          overflow: 'hidden',
-          ...step.box,
-        }}
-      >
-        <Box sx={{ fontWeight: 700, fontSize: 16 }}>{step.title(texts)}</Box>
-        <Box sx={{ fontSize: 14, lineHeight: 1.35 }}>{step.description(texts)}</Box>
-      </Box>
-      <Box sx={{ position: 'absolute', lineHeight: 0, ...step.arrow }}>
-        <FaIcon code={CARET_DOWN} size={55} color="#000" />
-      </Box>
+      <TutorialBox title={step.title(texts)} description={step.description(texts)} sx={step.box} />
+      <TutorialArrow sx={step.arrow} />
     </>
   );
 }
