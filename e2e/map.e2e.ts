@@ -19,12 +19,12 @@ async function readyRow(page: Page): Promise<Locator> {
 
 type MapPageWindow = { mapPageTest: { calls: string[] }; mapPages: { post(channel: string, text: string): void } };
 
-/** The map page's frame, once it has taken `count` calls; with those calls. */
+/** The map page's frame, once it has taken `count` calls or more; with those calls. */
 async function mapCalls(page: Page, count: number): Promise<{ frame: Frame; calls: string[] }> {
   const find = () => page.frames().find((each) => each.url().endsWith('/assets/map_generator.html'));
   await expect.poll(() => find() !== undefined).toBe(true);
   const frame = find()!;
-  await frame.waitForFunction((n) => (window as unknown as Partial<MapPageWindow>).mapPageTest?.calls.length === n, count);
+  await frame.waitForFunction((n) => ((window as unknown as Partial<MapPageWindow>).mapPageTest?.calls.length ?? 0) >= n, count);
   return { frame, calls: await frame.evaluate(() => (window as unknown as MapPageWindow).mapPageTest.calls) };
 }
 
@@ -65,8 +65,11 @@ describe('map screen in the browser', () => {
     // (the frame's own) is the only one that draws again.
     await page.evaluate(() => window.postMessage({ channel: 'GoogleMapInit', text: 'forged' }, '*'));
     await frame.evaluate(() => (window as unknown as MapPageWindow).mapPages.post('GoogleMapInit', 'again'));
-    const again = await mapCalls(page, 4);
-    expect(again.calls.slice(2)).toEqual(calls);
+    await mapCalls(page, 4);
+    // Every message posted so far has been handled once a later task of the page has run.
+    await page.evaluate(() => new Promise((resolve) => window.setTimeout(resolve, 0)));
+    const again = await frame.evaluate(() => (window as unknown as MapPageWindow).mapPageTest.calls);
+    expect(again).toEqual([...calls, ...calls]);
 
     // The hint at the panel's pen, one second after opening; a tap outside its box closes it.
     const hint = page.getByText('Edit Your Trip');
