@@ -6,9 +6,11 @@
  * dialogs and route are handed in (`MapViewDeps`); the two web views hand in
  * their controllers when they are created. `MapViewScreen` renders it.
  *
- * The stage review panel and the corrections work on this state through the
- * members below (the stage list, the journey row, the route, the page calls,
- * `rowRewrite`); the panel's words arrive through `StagePanelHost`.
+ * The stage review panel and the corrections work on this state through its
+ * public members: the stage list and its text, the journey row, the route and
+ * its text, the page calls (`evaluate`, `drawRoute`, `drawStages`,
+ * `mapReCenter`), `rowRewrite`, `track`, `closeScreen` and `deps`. The panel's
+ * words arrive through `StagePanelHost` (stagePanel.ts).
  *
  * Survives React's StrictMode: `mount` may run, be undone and run again; the
  * start-up reads run once per screen, and a screen that has gone starts no
@@ -148,7 +150,8 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
 
   constructor(
     readonly args: MapViewScreenArguments,
-    private readonly deps: MapViewDeps,
+    /** The stores, the upload client, the clock and the surroundings, for every step of the screen. */
+    readonly deps: MapViewDeps,
   ) {
     super();
   }
@@ -181,6 +184,19 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     return this.work.settled();
   }
 
+  /** Starts work nobody waits for, with its failure logged; `settled` waits for it. */
+  track(work: Promise<unknown>, what: string): void {
+    this.work.start(work, what);
+  }
+
+  /** Closes the screen, once: later closings and the back control do nothing. False when it had closed already. */
+  closeScreen(): boolean {
+    if (this.left) return false;
+    this.left = true;
+    this.deps.ui.close();
+    return true;
+  }
+
   /** The creation steps; returns their undoing (the screen goes, or StrictMode tries again). */
   mount(): () => void {
     this.mounted = true;
@@ -205,7 +221,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   whenLoaded(): Promise<void> {
     if (!this.loading) {
       this.loading = this.getJourneyData().catch((error: unknown) => logError('Mapview getJourneyData failed:', error));
-      this.work.start(this.loading, 'getJourneyData');
+      this.track(this.loading, 'getJourneyData');
     }
     return this.loading;
   }
@@ -288,7 +304,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
       this.recentreOnLastLocation();
       return;
     }
-    this.work.start(
+    this.track(
       this.whenLoaded().then(() => this.drawJourney()),
       'page ready',
     );
@@ -377,7 +393,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     this.rebuildRouteText();
     this.drawRoute();
     this.drawStages();
-    if (this.editPosition !== '') this.work.start(this.rowRewrite(), 'Row rewrite');
+    if (this.editPosition !== '') this.track(this.rowRewrite(), 'Row rewrite');
     this.addNewLocation(point, stage);
     this.update();
   }
@@ -411,7 +427,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
         // Reaches the journey row with the next rewrite.
         stage.totalDistance = pathKm(rows);
       });
-    this.work.start(recount, 'addNewLocation');
+    this.track(recount, 'addNewLocation');
   }
 
   /** Records a point added to the current stage, for the edit request. */
@@ -460,7 +476,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
 
   /** The snapshot page has loaded: its picture is taken a second later. */
   snapshotPageFinished(): void {
-    this.after(THUMBNAIL_DELAY_MS, () => this.work.start(this.captureThumbnail(), 'thumbnail'));
+    this.after(THUMBNAIL_DELAY_MS, () => this.track(this.captureThumbnail(), 'thumbnail'));
   }
 
   private async captureThumbnail(): Promise<void> {
@@ -514,16 +530,14 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   private clearHint(flag: string): void {
     const { flags, text } = clearedFlags(this.hintFlags, flag);
     this.hintFlags = flags;
-    this.work.start(this.deps.preferences.setFirstLaunch(text), 'storing userfirstLaunch');
+    this.track(this.deps.preferences.setFirstLaunch(text), 'storing userfirstLaunch');
   }
 
   // ---- leaving
 
   /** The back control: the screen closes, then the added points go to the service. */
   back(): void {
-    if (this.left) return;
-    this.left = true;
-    this.deps.ui.close();
+    if (!this.closeScreen()) return;
     if (this.editedStages.length > 0) startWork(this.deps.upload.postEditedJourney(this.args.listIndex, this.editedStages), 'postEditedJourney');
   }
 
@@ -531,10 +545,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   stopTrip(): void {
     if (!this.args.journeyInProgress || this.left) return;
     this.deps.ui.showStopDialog(() => {
-      if (this.left) return;
-      this.left = true;
-      this.deps.ui.close();
-      this.args.onJourneyChanged({ kind: 'stopped' });
+      if (this.closeScreen()) this.args.onJourneyChanged({ kind: 'stopped' });
     });
   }
 
