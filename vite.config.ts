@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { mapPagesPlugin } from './scripts/map-pages-plugin.ts';
 
 const root = import.meta.dirname;
 const version = (JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string }).version;
@@ -20,7 +21,7 @@ function harnessPages(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), mapPagesPlugin(loadEnv(mode, root, 'VITE_'))],
   define: { __APP_VERSION__: JSON.stringify(version) },
   worker: { format: 'es' },
   // The SQLite build loads its .wasm relative to its own module.

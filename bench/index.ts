@@ -2,6 +2,7 @@
 // side in one run. Not part of `npm test`.
 import { benchDeleteAll } from './deleteAll.ts';
 import { benchEngine } from './engine.ts';
+import { benchMap } from './map.ts';
 import { benchSqlite } from './sqlite.ts';
 import { benchTexts } from './texts.ts';
 import { benchUpload } from './upload.ts';
@@ -12,6 +13,7 @@ const suites: [string, () => Promise<string[]>][] = [
   ['Upload client against a plain loop posting the same bodies (loopback stand-in service)', benchUpload],
   ['Recording engine on real SQLite and virtual time (per fix, medians and p99)', benchEngine],
   ['Delete all from the settings against the bare table deletions (Chromium, a study of three weeks, medians)', benchDeleteAll],
+  ['Map screen start-up against the bare read of the journey’s fixes (medians)', benchMap],
 ];
 
 for (const [title, run] of suites) {

@@ -2,26 +2,9 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { url, useBrowser } from './support/browser.ts';
+import { installedPrefs, shellHarness as harness, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
-const DAY = 86_400_000;
-
-/** Installed three days ago (00:00 UTC of that date, as the first run stores it). */
-function installedPrefs() {
-  const now = new Date();
-  return {
-    installedDate: Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - 3 * DAY,
-    trackingStatus: true,
-    notificationStatus: true,
-  };
-}
-
-const harness = (query: string) => url(`/e2e/harness/shell.html?${query}`);
-
-async function writePrefs(page: Page, prefs: object) {
-  await page.goto(harness(`only=prefs&prefs=${encodeURIComponent(JSON.stringify(prefs))}`));
-  await page.waitForFunction(() => document.title === 'prefs written');
-}
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name });
 const dayLabel = (page: Page) => page.locator('[data-day-label]').innerText();
@@ -95,7 +78,7 @@ describe('trips screen in the browser', () => {
     expect(await shownRows(page).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'newer day' }).count()).toBe(0);
 
-    // Opening it marks it viewed (the map screen is not in this build).
+    // Opening it marks it viewed (and opens the map screen over the list).
     await row.click();
     await expect.poll(async () => row.getByText('New').count()).toBe(0);
     expect(browser.errors).toEqual([]);

@@ -69,6 +69,8 @@ const harness = {
     const stage = { lat: 59.91, lng: 10.75, startTime: start, endTime: end, activity: 'Other', duration: end - start, pausePoint: 0, pausePointArray: [], lastLat: 59.9235, lastLng: 10.75, totalDistance: 1.5 };
     await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label, start, end, stageData: JSON.stringify([stage]) }));
   },
+  /** A journey's stored fixes in a time window, in the store's order. */
+  fixes: (label: number, start: number, end: number) => SQLDatabase.instance.getGPSData(label, start, end),
 };
 
 declare global {

@@ -11,10 +11,17 @@
  */
 import type { ReactNode } from 'react';
 import type { RouteTable } from '../platform/navigator/index.ts';
+import { MapViewScreen } from '../screens/map/MapViewScreen.tsx';
 import { OnboardingNavigationScreen } from '../screens/onboarding/OnboardingNavigationScreen.tsx';
 import { onboardingRoutes } from '../screens/onboarding/routes.tsx';
+import { MAP_VIEW_ROUTE, type MapViewScreenArguments } from '../screens/trips/mapRoute.ts';
 import { FIRST_RUN_ROUTE } from './rootNavigator.ts';
 
-export const rootRoutes: RouteTable = { ...onboardingRoutes, [FIRST_RUN_ROUTE]: () => firstRunRoot() };
+export const rootRoutes: RouteTable = {
+  ...onboardingRoutes,
+  [FIRST_RUN_ROUTE]: () => firstRunRoot(),
+  // Pushed only by the trips screen's openers (mapRoute.ts), with their arguments.
+  [MAP_VIEW_ROUTE]: (args) => <MapViewScreen {...(args as MapViewScreenArguments)} />,
+};
 
 export const firstRunRoot: () => ReactNode = () => <OnboardingNavigationScreen routes={rootRoutes} />;

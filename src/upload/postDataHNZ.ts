@@ -39,6 +39,7 @@ export {
   journeyBody,
   localTimeText,
   pauseRecord,
+  placedPointRecord,
   pointRecord,
   stageRecord,
   stageRecordWithCode,

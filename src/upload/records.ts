@@ -72,6 +72,11 @@ export type PostJourneyRecord = { journeyno: number; theStartTime: number; theEn
 /** One element of the preference "postRawJourneyData": a raw batch dealt with. */
 export type PostRawJourneyRecord = { journeyno: number; journeynoPost: number; journeyIndex: number };
 
+/** A point the app makes itself rather than measures: its position and one local time text, every measure 0. */
+export function placedPointRecord(lat: number, lng: number, time: string): PointRecord {
+  return { lat: finite(lat), lng: finite(lng), accuracy: 0, altitude: 0, altaccuracy: 0, speed: 0, heading: 0, thetime: time, battery: 0, isotime: time };
+}
+
 export function pointRecord(fix: GPSData): PointRecord {
   return {
     lat: finite(fix.lat),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../index.ts';
 import { createMemorySink, type MemorySink } from '../log/memory.ts';
 import { createBrowserWebViews } from './browser.tsx';
-import { WebViewCrossOriginError, WebViewNotReadyError, type WebViewController, type WebViewProps } from './types.ts';
+import { WebViewCrossOriginError, WebViewNotReadyError, WebViewScreenshotError, type WebViewController, type WebViewProps } from './types.ts';
 
 // jsdom serves the test page from this origin; frames are never fetched, so a
 // test fires the frame's load itself and posts as the page would.
@@ -100,6 +100,28 @@ describe('browser web view', () => {
     expect(await controller().evaluateJavascript('document.body.textContent')).toBe('Thank you for your time');
     expect(await controller().evaluateJavascript('Promise.resolve(6 * 7)')).toBe(42);
     expect(await controller().readPageText()).toContain('<p>Thank you for your time</p>');
+  });
+
+  it('photographs an asset page only through the picture the page draws of itself', async () => {
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const { frame, controller } = renderWebView({ source: { kind: 'asset', path: 'assets/map_snapshot.html' } });
+    await expect(controller().takeScreenshot()).rejects.toBeInstanceOf(WebViewNotReadyError);
+    fireEvent.load(frame());
+    await expect(controller().takeScreenshot()).rejects.toBeInstanceOf(WebViewScreenshotError);
+    const page = frame().contentWindow as unknown as Record<string, unknown>;
+    for (const drawn of ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/png;base64,not base64!', 'data:image/png;base64,AAAA', 42]) {
+      page['webViewScreenshot'] = () => Promise.resolve(drawn);
+      await expect(controller().takeScreenshot()).rejects.toBeInstanceOf(WebViewScreenshotError);
+    }
+    page['webViewScreenshot'] = () => Promise.resolve(`data:image/png;base64,${png}`);
+    const bytes = await controller().takeScreenshot();
+    expect(Buffer.from(bytes).toString('base64')).toBe(png);
+  });
+
+  it('cannot photograph a page of another origin', async () => {
+    const { frame, controller } = renderWebView({ source: { kind: 'url', url: SURVEY } });
+    fireEvent.load(frame());
+    await expect(controller().takeScreenshot()).rejects.toBeInstanceOf(WebViewCrossOriginError);
   });
 
   it('answers handler calls of its page, to that page only', async () => {

@@ -4,11 +4,13 @@
  * takes only those whose sender is that iframe's window and whose origin is
  * the loaded page's.
  */
-import { answerHandler, readPageMessage, type FrameSettings, type HandlerReply } from './protocol.ts';
+import { answerHandler, readPageMessage, screenshotBytes, type FrameSettings, type HandlerReply } from './protocol.ts';
 import {
   PAGE_TEXT_CHANNEL,
+  SCREENSHOT_FUNCTION,
   WebViewCrossOriginError,
   WebViewNotReadyError,
+  WebViewScreenshotError,
   type JavaScriptChannel,
   type WebViewController,
   type WebViewHandler,
@@ -70,6 +72,13 @@ export class FrameController implements WebViewController {
   async evaluateJavascript(script: string): Promise<unknown> {
     const page = this.readableWindow();
     return await (page as unknown as { eval(code: string): unknown }).eval(script);
+  }
+
+  async takeScreenshot(): Promise<Uint8Array> {
+    const page = this.readableWindow() as unknown as Record<string, unknown>;
+    const draw = page[SCREENSHOT_FUNCTION];
+    if (typeof draw !== 'function') throw new WebViewScreenshotError(`the page has no ${SCREENSHOT_FUNCTION}()`);
+    return screenshotBytes(await (draw as () => unknown).call(page));
   }
 
   readPageText(): Promise<string | null> {

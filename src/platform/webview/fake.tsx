@@ -10,6 +10,7 @@ import {
   PAGE_TEXT_CHANNEL,
   WebViewCrossOriginError,
   WebViewNotReadyError,
+  WebViewScreenshotError,
   type WebViewController,
   type WebViewLayer,
   type WebViewProps,
@@ -30,6 +31,10 @@ export type FakeWebView = {
   readonly pageText: string | null;
   /** Scripted answer of `evaluateJavascript`; by default outerHTML gives the page text, anything else undefined. */
   evaluate: ((script: string) => unknown) | null;
+  /** What `takeScreenshot` gives once the page has loaded (a PNG's bytes); null: the page draws no picture. */
+  screenshot: Uint8Array | null;
+  /** How many screenshots were taken. */
+  readonly screenshots: number;
   readonly channelNames: readonly string[];
   /**
    * The page finishes loading, showing `text`; a page of another origin
@@ -73,6 +78,10 @@ class FakeController implements WebViewController {
   readPageText(): Promise<string | null> {
     return this.view.readText();
   }
+
+  takeScreenshot(): Promise<Uint8Array> {
+    return this.view.takeScreenshot();
+  }
 }
 
 class FakeView implements FakeWebView {
@@ -80,6 +89,8 @@ class FakeView implements FakeWebView {
   mounted = true;
   pageText: string | null = null;
   evaluate: ((script: string) => unknown) | null = null;
+  screenshot: Uint8Array | null = null;
+  screenshots = 0;
   framing: FrameSettings | null = null;
   props: WebViewProps;
   readonly controller: WebViewController;
@@ -131,6 +142,14 @@ class FakeView implements FakeWebView {
     if (this.framing && !this.framing.readable) return this.pageText;
     this.checkReadable();
     return this.pageText;
+  }
+
+  async takeScreenshot(): Promise<Uint8Array> {
+    await Promise.resolve();
+    this.checkReadable();
+    if (this.screenshot === null) throw new WebViewScreenshotError('the page draws no picture of itself');
+    this.screenshots += 1;
+    return this.screenshot;
   }
 
   private checkReadable(): void {

@@ -7,7 +7,7 @@
  *              { handler: "Name", callId: 7, args: [...] }
  * App → page:  { handlerReply: 7, result: ... }  or  { handlerReply: 7, error: "..." }
  */
-import { WebViewSourceError, type WebViewSource } from './types.ts';
+import { WebViewScreenshotError, WebViewSourceError, type WebViewSource } from './types.ts';
 
 export type PageMessage =
   | { readonly kind: 'channel'; readonly channel: string; readonly text: string }
@@ -98,4 +98,23 @@ export async function answerHandler(
   } catch (error) {
     return { handlerReply: message.callId, error: error instanceof Error ? error.message : String(error) };
   }
+}
+
+const PNG_DATA_URL = 'data:image/png;base64,';
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The bytes of the PNG data URL a page drew of itself; throws `WebViewScreenshotError` for anything else. */
+export function screenshotBytes(value: unknown): Uint8Array {
+  if (typeof value !== 'string' || !value.startsWith(PNG_DATA_URL)) {
+    throw new WebViewScreenshotError('the page gave no PNG data URL');
+  }
+  let binary: string;
+  try {
+    binary = atob(value.slice(PNG_DATA_URL.length));
+  } catch {
+    throw new WebViewScreenshotError('the picture is not base64');
+  }
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  if (!PNG_SIGNATURE.every((byte, index) => bytes[index] === byte)) throw new WebViewScreenshotError('the picture is not a PNG');
+  return bytes;
 }

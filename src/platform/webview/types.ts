@@ -54,6 +54,15 @@ export interface WebViewController {
    * or null when it has posted none.
    */
   readPageText(): Promise<string | null>;
+  /**
+   * A picture of the page as PNG bytes. A browser cannot photograph a frame,
+   * so only a page of the app's own assets can be taken, and it draws the
+   * picture itself: its `webViewScreenshot()` resolves to a PNG data URL
+   * (see `SCREENSHOT_FUNCTION`). Rejects with `WebViewCrossOriginError` for a
+   * page of another origin, `WebViewNotReadyError` before the first load, and
+   * `WebViewScreenshotError` when the page draws no picture.
+   */
+  takeScreenshot(): Promise<Uint8Array>;
   /** A name for the console; never the page's address, which may carry the respondent id. */
   toString(): string;
 }
@@ -82,6 +91,14 @@ export interface WebViewLayer {
 
 /** The reserved channel on which a page of another origin posts its text. */
 export const PAGE_TEXT_CHANNEL = 'surveyPage';
+
+/** The function by which a page of the app draws its own screenshot: `() => Promise<string>` (a PNG data URL). */
+export const SCREENSHOT_FUNCTION = 'webViewScreenshot';
+
+/** The page offers no picture of itself, or not a PNG. */
+export class WebViewScreenshotError extends Error {
+  override readonly name = 'WebViewScreenshotError';
+}
 
 /** A source the layer refuses to load (a scheme other than http/https, an asset path outside the app). */
 export class WebViewSourceError extends Error {

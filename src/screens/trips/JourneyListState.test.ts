@@ -162,9 +162,9 @@ describe('opening a row', () => {
     expect(row!.getSnapshot().journeyThumbnail).toBe('data:image/png;base64,iVBORw0KGgo=');
     const args = (row!.tap(), maps[0]!);
     if (args.journeyInProgress || args.isManual) throw new Error('expected the row opener');
-    args.onJourneyChanged('updateThumbnail', 'AAAA');
+    args.onJourneyChanged({ kind: 'updateThumbnail', image: 'AAAA' });
     expect(row!.getSnapshot()).toMatchObject({ journeyImage: 'AAAA', journeyThumbnail: 'data:image/png;base64,AAAA' });
-    args.onJourneyChanged('deleteJourney', '');
+    args.onJourneyChanged({ kind: 'deleteJourney' });
     expect(refreshes).toBe(1);
   });
 });

@@ -17,7 +17,7 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
 import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance, type StageWindow } from './distance.ts';
-import type { MapViewScreenArguments } from './mapRoute.ts';
+import { rowChanges, type MapViewScreenArguments } from './mapRoute.ts';
 import { ScreenWork } from './work.ts';
 
 /** What the trips screen hands each row. */
@@ -170,7 +170,7 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
       journeyInProgress: false,
       isManual: false,
       tripDay: 0,
-      onJourneyChanged: (action, value) => this.updateData(action, value),
+      onJourneyChanged: rowChanges((action, value) => this.updateData(action, value)),
     });
   }
 }

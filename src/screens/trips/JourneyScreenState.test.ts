@@ -289,7 +289,7 @@ describe('the map screen openers', () => {
     expect(args).toMatchObject({ listIndex: 1, journeyLabel: 7, tripNumber: 0, journeyInProgress: true, isManual: false, tripDay: dayStart(1) });
     expect(world.logs()).toContain('viewJourneyInProgress() true');
     if (!args!.journeyInProgress) throw new Error('expected the in-progress opener');
-    args!.onJourneyChanged(false);
+    args!.onJourneyChanged({ kind: 'stopped' });
     await settle();
     expect((await rows()).at(-1)!.status).toBe('journeyEnd');
   });
@@ -311,7 +311,7 @@ describe('the map screen openers', () => {
     expect(screen!.getSnapshot().showActionTrip).toBe(true);
     await addTrip({ label: 3 });
     if (!args!.isManual) throw new Error('expected the Add Trip opener');
-    args!.onJourneyChanged();
+    args!.onJourneyChanged({ kind: 'saved' });
     expect(listedLabels(await settle())).toEqual(['1:3']);
   });
 });

@@ -25,7 +25,7 @@ import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
 import { confirmedDayEntry, dayLabelOf, decodeConfirmedDays, isDayConfirmed, journeyDays } from './days.ts';
 import { distanceText, filteredDistanceKm, stagesWithDistance } from './distance.ts';
 import { dayJourneys, listedJourneys, type ListedJourney } from './journeyRows.ts';
-import type { MapViewScreenArguments } from './mapRoute.ts';
+import { addTripChanges, pillChanges, type MapViewScreenArguments } from './mapRoute.ts';
 import { postNoTripData } from './noTrip.ts';
 import { ScreenWork } from './work.ts';
 
@@ -310,7 +310,7 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
       journeyInProgress: false,
       isManual: true,
       tripDay: this.selectedDay,
-      onJourneyChanged: () => this._init(),
+      onJourneyChanged: addTripChanges(() => this._init()),
     });
     this.pills = ACTION_ONLY;
     this.update();
@@ -395,7 +395,7 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
         journeyInProgress: true,
         isManual: false,
         tripDay: this.selectedDay,
-        onJourneyChanged: (stopped) => this.stopJourney(stopped),
+        onJourneyChanged: pillChanges((stopped) => this.stopJourney(stopped)),
       });
     } else {
       log('viewJourneyInProgress() false');

@@ -6,7 +6,7 @@
 import { log, logError } from '../../common/log.ts';
 import { UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { describeNoResponse, journeyBody, postDataHNZ, sendJson, stageRecordWithCode, type JourneyBody, type PointRecord } from '../../upload/postDataHNZ.ts';
+import { describeNoResponse, journeyBody, placedPointRecord, postDataHNZ, sendJson, stageRecordWithCode, type JourneyBody } from '../../upload/postDataHNZ.ts';
 import { confirmedDayEntry } from './days.ts';
 
 export const NO_TRIP_OFFSET = 5000;
@@ -17,19 +17,7 @@ export function noTripTime(day: number): string {
 }
 
 export function noTripBody(confirmedCount: number, day: number, respondentId: string): JourneyBody {
-  const time = noTripTime(day);
-  const point: PointRecord = {
-    lat: 0,
-    lng: 0,
-    accuracy: 0,
-    altitude: 0,
-    altaccuracy: 0,
-    speed: 0,
-    heading: 0,
-    thetime: time,
-    battery: 0,
-    isotime: time,
-  };
+  const point = placedPointRecord(0, 0, noTripTime(day));
   return journeyBody({
     journeyno: confirmedCount + NO_TRIP_OFFSET,
     respondentid: respondentId,

@@ -1,0 +1,112 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser.ts';
+import { installedPrefs, openShell, replayJourney, writePrefs } from './support/shell.ts';
+
+const SHOTS = 'test-results';
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name });
+const shownRows = (page: Page) => page.locator('[data-journey-label]:not([data-hidden])');
+const mapScreen = (page: Page) => page.locator('[data-screen="MapViewScreen"]');
+
+/** The first listed row once it has read its journey (a tap before that opens nothing). */
+async function readyRow(page: Page): Promise<Locator> {
+  const row = shownRows(page).first();
+  await row.locator('[data-distance]', { hasText: /\d\.\d/ }).waitFor();
+  return row;
+}
+
+type MapPageWindow = { mapPageTest: { calls: string[] }; mapPages: { post(channel: string, text: string): void } };
+
+/** The map page's frame, once it has taken `count` calls or more; with those calls. */
+async function mapCalls(page: Page, count: number): Promise<{ frame: Frame; calls: string[] }> {
+  const find = () => page.frames().find((each) => each.url().endsWith('/assets/map_generator.html'));
+  await expect.poll(() => find() !== undefined).toBe(true);
+  const frame = find()!;
+  await frame.waitForFunction((n) => ((window as unknown as Partial<MapPageWindow>).mapPageTest?.calls.length ?? 0) >= n, count);
+  return { frame, calls: await frame.evaluate(() => (window as unknown as MapPageWindow).mapPageTest.calls) };
+}
+
+/** A double as the app writes it into a call. */
+const doubleText = (value: number) => (/[.e]/.test(String(value)) ? String(value) : `${value}.0`);
+
+describe('map screen in the browser', () => {
+  const startBrowser = useBrowser();
+
+  it('opens a replayed journey from its row, draws it, photographs it once, hints once and closes with browser back', async () => {
+    const browser = await startBrowser();
+    const { page } = browser;
+    await writePrefs(page, installedPrefs());
+    const journey = await replayJourney(page);
+    const fixes = await page.evaluate(({ label, start, end }) => window.shellHarness.fixes(label, start, end), journey);
+
+    // A new trips screen loads the ended journey.
+    await tab(page, 'Surveys').click();
+    await tab(page, 'Trips').click();
+    const row = await readyRow(page);
+    expect(await row.locator('img').count()).toBe(0);
+    await row.click();
+    await mapScreen(page).waitFor();
+
+    // The page's first calls: the whole route, fitted, then the stages.
+    const { frame, calls } = await mapCalls(page, 2);
+    const [route, stages] = calls as [string, string];
+    const last = fixes.at(-1)!;
+    expect(route.startsWith('DrawRoute({"RouteData":[{lat: ')).toBe(true);
+    expect(route.endsWith(`, {lat: ${doubleText(last.lat)}, lng: ${doubleText(last.lng)}, timestamp: ${last.timestamp}, label: ${journey.label}}], "ReCenter":true })`)).toBe(true);
+    expect(route.match(/\{lat: /g)).toHaveLength(fixes.length);
+    expect(stages.startsWith('DrawStages([{"lat":')).toBe(true);
+    const drawn = JSON.parse(stages.slice('DrawStages('.length, -1)) as { lastLat: number; lastLng: number; activity: string }[];
+    expect(drawn).toHaveLength(2);
+    expect(drawn[0]).toMatchObject({ lastLat: last.lat, lastLng: last.lng, activity: 'Other' });
+
+    // A message from another window than the map's frame is not the page's: the second page ready
+    // (the frame's own) is the only one that draws again.
+    await page.evaluate(() => window.postMessage({ channel: 'GoogleMapInit', text: 'forged' }, '*'));
+    await frame.evaluate(() => (window as unknown as MapPageWindow).mapPages.post('GoogleMapInit', 'again'));
+    await mapCalls(page, 4);
+    // Every message posted so far has been handled once a later task of the page has run.
+    await page.evaluate(() => new Promise((resolve) => window.setTimeout(resolve, 0)));
+    const again = await frame.evaluate(() => (window as unknown as MapPageWindow).mapPageTest.calls);
+    expect(again).toEqual([...calls, ...calls]);
+
+    // The hint at the panel's pen, one second after opening; a tap outside its box closes it.
+    const hint = page.getByText('Edit Your Trip');
+    await hint.waitFor();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/map-en-hint.png` });
+    await page.mouse.click(60, 200);
+    await hint.waitFor({ state: 'detached' });
+
+    // The picture: taken once, stored with the row, shown on the row.
+    await expect.poll(async () => (await page.evaluate(() => window.shellHarness.journeys()))[0]!.journeyImage, { timeout: 15_000 }).not.toBe('');
+    const [stored] = await page.evaluate(() => window.shellHarness.journeys());
+    const png = Buffer.from(stored!.journeyImage, 'base64');
+    expect([...png.subarray(1, 4)].map((byte) => String.fromCharCode(byte)).join('')).toBe('PNG');
+    writeFileSync(`${SHOTS}/map-thumbnail.png`, png);
+    await page.screenshot({ path: `${SHOTS}/map-en.png` });
+
+    // Browser back closes the screen; the row beneath already shows the picture.
+    await page.goBack();
+    await mapScreen(page).waitFor({ state: 'detached' });
+    expect(await row.locator('img').getAttribute('src')).toBe(`data:image/png;base64,${stored!.journeyImage}`);
+
+    // Opened again: the hint is not due any more, and nothing is photographed twice.
+    await row.click();
+    await page.locator('[data-screen="MapViewScreen"][data-hints-decided]').waitFor();
+    expect(await page.getByText('Edit Your Trip').count()).toBe(0);
+    await page.getByRole('button', { name: 'back' }).click();
+    await mapScreen(page).waitFor({ state: 'detached' });
+    expect((await page.evaluate(() => window.shellHarness.journeys()))[0]!.journeyImage).toBe(stored!.journeyImage);
+
+    // The same screen in Arabic, with its hint due again.
+    await writePrefs(page, { selectedLanguage: 'ar', userfirstLaunch: '{"ShowHintToAdjustTransport":true}' });
+    await openShell(page);
+    await (await readyRow(page)).click();
+    await mapCalls(page, 2);
+    await page.locator('[data-tutorial="edit-transport"]').waitFor();
+    await page.screenshot({ path: `${SHOTS}/map-ar.png` });
+    expect(browser.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * The app's shell in a browser test, through the shell harness page
+ * (e2e/harness/shell.tsx): preferences written before the app reads them,
+ * and the sample track replayed into a recorded journey.
+ */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { JourneyData } from '../../src/models/JourneyData.ts';
+import { url } from './browser.ts';
+
+const DAY = 86_400_000;
+
+/** Installed three days ago (00:00 UTC of that date, as the first run stores it), both switches on. */
+export function installedPrefs(): Record<string, number | boolean | string> {
+  const now = new Date();
+  return {
+    installedDate: Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - 3 * DAY,
+    trackingStatus: true,
+    notificationStatus: true,
+  };
+}
+
+export const shellHarness = (query: string): string => url(`/e2e/harness/shell.html?${query}`);
+
+/** Writes preferences as an earlier run would have, starting nothing. */
+export async function writePrefs(page: Page, prefs: object): Promise<void> {
+  await page.goto(shellHarness(`only=prefs&prefs=${encodeURIComponent(JSON.stringify(prefs))}`));
+  await page.waitForFunction(() => document.title === 'prefs written');
+}
+
+/** Starts the app through the harness (`query`: its options) and waits until it runs. */
+export async function openShell(page: Page, query = ''): Promise<void> {
+  await page.goto(shellHarness(query));
+  await page.waitForFunction(() => document.title === 'shell harness ready');
+}
+
+/**
+ * Replays the sample track (a walk, a stop, a ride) in the engine worker on
+ * a fast clock and waits for the engine's own end of the journey: both
+ * stages, the whole track. Resolves to the stored journey.
+ */
+export async function replayJourney(page: Page): Promise<JourneyData> {
+  const origin = new URL(url('/')).origin;
+  await page.context().grantPermissions(['geolocation'], { origin });
+  await page.context().setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
+  await openShell(page, `replay=${encodeURIComponent('/tracks/sample.json')}`);
+  // A load of the trips screen meanwhile may close the journey as stale and the engine open it
+  // again (the replay runs in the past of the engine's clock): only the engine's end counts.
+  const ended = () =>
+    page.evaluate(async () => {
+      const rows = await window.shellHarness.journeys();
+      const [journey] = rows;
+      if (rows.length !== 1 || !journey || journey.status !== 'journeyEnd') return null;
+      return (JSON.parse(journey.stageData) as unknown[]).length === 2 && journey.end - journey.start > 20 * 60_000 ? journey : null;
+    });
+  await expect.poll(ended, { timeout: 90_000, interval: 500 }).not.toBeNull();
+  return (await ended())!;
+}

@@ -1,0 +1,565 @@
+/**
+ * The map screen's state and steps, outside React: the start-up reads and
+ * the route, the conversation with the map page (page ready, taps, the
+ * three calls) and the snapshot page (its centre, the thumbnail), the row
+ * rewrite, the hints, the back control and Stop Trip. Its stores, clock,
+ * dialogs and route are handed in (`MapViewDeps`); the two web views hand in
+ * their controllers when they are created. `MapViewScreen` renders it.
+ *
+ * The stage review panel and the corrections work on this state through its
+ * public members: the stage list and its text, the journey row, the route and
+ * its text, the page calls (`evaluate`, `drawRoute`, `drawStages`,
+ * `mapReCenter`), `rowRewrite`, `track`, `closeScreen` and `deps`. The panel's
+ * words arrive through `StagePanelHost` (stagePanel.ts).
+ *
+ * Survives React's StrictMode: `mount` may run, be undone and run again; the
+ * start-up reads run once per screen, and a screen that has gone starts no
+ * capture, hint or drawing.
+ */
+import { KalmanLatLong } from '../../common/KalmanLatLong.ts';
+import { log, logError, unawaited } from '../../common/log.ts';
+import type { GPSData } from '../../models/GPSData.ts';
+import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
+import { StageEntry } from '../../models/StageEntry.ts';
+import { platform, type Clock } from '../../platform/index.ts';
+import type { TimerId } from '../../platform/clock/types.ts';
+import type { WebViewController } from '../../platform/webview/types.ts';
+import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
+import { DataStore } from '../../storage/DataStore.ts';
+import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
+import { SQLDatabase } from '../../storage/SQLDatabase.ts';
+import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
+import { postDataHNZ, startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
+import { localTimeText, placedPointRecord } from '../../upload/records.ts';
+import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import { ScreenWork } from '../trips/work.ts';
+import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
+import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText, type ReCenterKind } from './pageCalls.ts';
+import { positionText, stageListJson, type Position, type RoutePoint } from './printForm.ts';
+import { buildRoutePoints, pathKm } from './route.ts';
+import type { EditAction, EditPosition, ManualAction, StagePanelHost, TransportMode } from './stagePanel.ts';
+
+/** The hints are decided this long after the screen opens. */
+export const HINT_DELAY_MS = 1000;
+/** The snapshot page is photographed this long after it has loaded. */
+export const THUMBNAIL_DELAY_MS = 1000;
+/** Added points lie this far from the route's end they extend. */
+export const POINT_STEP_MS = 1000;
+
+const SNAPSHOT_ERROR = '!!!!!Error snapshot!!!!!';
+
+/** What the screen asks of its surroundings. */
+export type MapViewScreenUi = {
+  /** Closes the map screen. */
+  close(): void;
+  /** The Stop Trip question (a tap outside does not close it); `onConfirm` runs after it has closed. */
+  showStopDialog(onConfirm: () => void): void;
+  /** The edit-transport hint as a dialog; resolves once it has closed, in whatever way. */
+  showTransportHint(): Promise<void>;
+};
+
+/** The preferences the screen reads and writes. */
+export type MapPreferences = Pick<typeof DataStore, 'getSurveyConfig' | 'getUseLastLocation' | 'getFirstLaunch' | 'setFirstLaunch'>;
+
+export type MapViewDeps = {
+  journeys: Pick<SQLJourneyDatabase, 'getJourneyData' | 'updatePrevJourney' | 'addNewJourney'>;
+  fixes: Pick<SQLDatabase, 'getGPSData' | 'saveGPSData' | 'deleteGPS' | 'deleteSingleGPS'>;
+  rawFixes: Pick<RawDataDatabase, 'saveGPSData'>;
+  preferences: MapPreferences;
+  upload: Pick<typeof postDataHNZ, 'postEditedJourney' | 'postDeleteJourney' | 'postUpdateActivity'>;
+  clock: Clock;
+  ui: MapViewScreenUi;
+};
+
+/** The stores, preferences, upload client and clock of this context, around the given surroundings. */
+export function mapViewDeps(ui: MapViewScreenUi): MapViewDeps {
+  return {
+    journeys: SQLJourneyDatabase.instance,
+    fixes: SQLDatabase.instance,
+    rawFixes: RawDataDatabase.instance,
+    preferences: DataStore,
+    upload: postDataHNZ,
+    clock: platform.clock,
+    ui,
+  };
+}
+
+/** What the component renders; a new object after every change. */
+export type MapViewSnapshot = {
+  /** The start-up reads have finished. */
+  readonly loaded: boolean;
+  readonly stageDataText: string;
+  readonly isEditMode: boolean;
+  readonly isAddingPoints: boolean;
+  readonly showMapTutorial: boolean;
+  readonly surveyConfigText: string;
+  /** The hints have been decided (one second after the screen opened). */
+  readonly hintsDecided: boolean;
+};
+
+/** The snapshot page's centre: the start of the journey's first stage. */
+export type SnapshotCentre = { CurLatitude: number; CurLongitude: number };
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implements StagePanelHost {
+  /** The map page's web view (`controller`), once created. */
+  controller: WebViewController | null = null;
+  snapshotController: WebViewController | null = null;
+  /** The journey rows of the label; the last one is the journey row worked on. */
+  journeyData: JourneyDataMap[] = [];
+  /** The stages worked on. */
+  journeyStageData: StageEntry[] = [];
+  routePoints: RoutePoint[] = [];
+  /** The argument of "DrawRoute". */
+  routeText = '';
+  /** JSON of the stage list, given to the panel and to "DrawStages". */
+  stageDataText = '';
+  isEditMode = false;
+  isAddingPoints = false;
+  editPosition: EditPosition = '';
+  currentStage = 0;
+  pointLabel = 0;
+  stagePointCount = 0;
+  manualStartTime = 0;
+  /** The journey being entered by hand, once started. */
+  manualJourney: JourneyDataMap | null = null;
+  /** Points added to recorded stages, sent by the back control. */
+  editedStages: StageEditRecord[] = [];
+  /** The position last chosen (`_currentLocation`): a tap while not adding, a place found, the last known position. */
+  currentLocation: Position | null = null;
+  hintFlags: HintFlags = {};
+  showMapTutorial = false;
+  surveyConfigText = '';
+  readonly positionFilter = new KalmanLatLong(2.0);
+
+  private loading: Promise<void> | null = null;
+  private loaded = false;
+  // False when the stored stage list could not be read: writes then keep the stored text.
+  private stagesReadable = true;
+  private mounted = false;
+  private left = false;
+  private hintsDecided = false;
+  private capturing = false;
+  private readonly timers = new Set<TimerId>();
+  private readonly work = new ScreenWork();
+
+  constructor(
+    readonly args: MapViewScreenArguments,
+    /** The stores, the upload client, the clock and the surroundings, for every step of the screen. */
+    readonly deps: MapViewDeps,
+  ) {
+    super();
+  }
+
+  protected makeSnapshot(): MapViewSnapshot {
+    return {
+      loaded: this.loaded,
+      stageDataText: this.stageDataText,
+      isEditMode: this.isEditMode,
+      isAddingPoints: this.isAddingPoints,
+      showMapTutorial: this.showMapTutorial,
+      surveyConfigText: this.surveyConfigText,
+      hintsDecided: this.hintsDecided,
+    };
+  }
+
+  /** Tells the component to draw again (also the panel, with its new parameters). */
+  update(): void {
+    if (this.mounted) this.notifyListeners();
+    else this.changed();
+  }
+
+  /** The journey row worked on, or null when the label has none. */
+  get journeyRow(): JourneyDataMap | null {
+    return this.journeyData.at(-1) ?? null;
+  }
+
+  /** Resolves once the reads, writes and page calls started so far are done. */
+  settled(): Promise<void> {
+    return this.work.settled();
+  }
+
+  /** Starts work nobody waits for, with its failure logged; `settled` waits for it. */
+  track(work: Promise<unknown>, what: string): void {
+    this.work.start(work, what);
+  }
+
+  /** Closes the screen, once: later closings and the back control do nothing. False when it had closed already. */
+  closeScreen(): boolean {
+    if (this.left) return false;
+    this.left = true;
+    this.deps.ui.close();
+    return true;
+  }
+
+  /** The creation steps; returns their undoing (the screen goes, or StrictMode tries again). */
+  mount(): () => void {
+    this.mounted = true;
+    void this.whenLoaded();
+    if (!this.hintsDecided) this.after(HINT_DELAY_MS, () => this.showUserGuideHint());
+    return () => {
+      this.mounted = false;
+      for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
+      this.timers.clear();
+    };
+  }
+
+  private after(ms: number, step: () => void): void {
+    const timer = this.deps.clock.setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.mounted) step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** The start-up reads, started at the first call; never rejects. */
+  whenLoaded(): Promise<void> {
+    if (!this.loading) {
+      this.loading = this.getJourneyData().catch((error: unknown) => logError('Mapview getJourneyData failed:', error));
+      this.track(this.loading, 'getJourneyData');
+    }
+    return this.loading;
+  }
+
+  private async getJourneyData(): Promise<void> {
+    const label = this.args.journeyLabel;
+    log(`Mapview getJourneyData journeyNo:: ${label}`);
+    this.surveyConfigText = this.deps.preferences.getSurveyConfig();
+    try {
+      const rows = await this.deps.journeys.getJourneyData(label);
+      this.journeyData = rows.map((row) => JourneyData.toJson(row));
+      const row = this.journeyRow;
+      if (!row) return;
+      this.stageDataText = row.stageData;
+      try {
+        this.journeyStageData = StageEntry.decodeList(row.stageData);
+      } catch (error) {
+        this.stagesReadable = false;
+        logError(`Mapview: the stages of journey ${label} cannot be read:`, error);
+      }
+      // The per-label read has no id; the next rewrite stores the label as one.
+      row.id ??= row.label;
+      await this.getStageGPS(row);
+    } finally {
+      this.loaded = true;
+      this.update();
+    }
+  }
+
+  private async getStageGPS(row: JourneyDataMap): Promise<void> {
+    const fixes = await this.deps.fixes.getGPSData(row.label, row.start, row.end);
+    this.routePoints = buildRoutePoints(fixes, this.positionFilter);
+    this.routeText = routeText(this.routePoints, true);
+  }
+
+  // ---- the map page
+
+  mapCreated(controller: WebViewController): void {
+    this.controller = controller;
+  }
+
+  /** Runs a call on the map page; its result and errors are not read. */
+  evaluate(call: string): void {
+    const page = this.controller;
+    if (!page) {
+      log(`Mapview: no map page for ${call.slice(0, call.indexOf('('))}`);
+      return;
+    }
+    page.evaluateJavascript(call).catch((error: unknown) => log(`Mapview: the map page did not take a call: ${String(error)}`));
+  }
+
+  /** "DrawRoute" with the route text as it stands. */
+  drawRoute(): void {
+    this.evaluate(drawRouteCall(this.routeText));
+  }
+
+  /** "DrawStages" with the stage text as it stands. */
+  drawStages(): void {
+    this.evaluate(drawStagesCall(this.stageDataText));
+  }
+
+  /** Rebuilds the route text after a change ("ReCenter" false). */
+  rebuildRouteText(): void {
+    this.routeText = routeText(this.routePoints, false);
+  }
+
+  /** Rebuilds the stage text from the stage list. */
+  rebuildStageText(): void {
+    this.stageDataText = stageListJson(this.journeyStageData);
+  }
+
+  mapReCenter(position: Position | null, kind: ReCenterKind): void {
+    this.evaluate(mapReCenterCall(position, kind));
+  }
+
+  /** "GoogleMapInit": the page can take calls. Before the start-up reads have finished, it draws once they have. */
+  pageReady(payload: string): void {
+    log(`App received message from webview "${payload}"`);
+    if (this.args.isManual) {
+      this.recentreOnLastLocation();
+      return;
+    }
+    this.track(
+      this.whenLoaded().then(() => this.drawJourney()),
+      'page ready',
+    );
+  }
+
+  private recentreOnLastLocation(): void {
+    const stored = this.deps.preferences.getUseLastLocation();
+    const position = stored === '' ? null : readPosition(stored);
+    if (stored !== '' && position === null) log('Mapview: the stored last position is not a position; not used');
+    if (position) this.currentLocation = position;
+    log(`_currentLocation:: ${positionText(this.currentLocation)}`);
+    this.mapReCenter(this.currentLocation, 'jump');
+  }
+
+  private drawJourney(): void {
+    if (!this.mounted) return;
+    const last = this.routePoints.at(-1);
+    if (!last) {
+      log('Mapview: the journey has no route to draw');
+      return;
+    }
+    let stages: StageEntry[];
+    try {
+      stages = StageEntry.decodeList(this.stageDataText);
+    } catch {
+      stages = [];
+    }
+    const [first, ...rest] = stages;
+    if (!first) {
+      log('Mapview: the journey has a route but no stage; nothing drawn');
+      return;
+    }
+    // Drawn only: the stage list and the stored row stay as they are.
+    const drawn = [{ ...first, lastLat: last.lat, lastLng: last.lng }, ...rest];
+    this.drawRoute();
+    this.evaluate(drawStagesCall(stageListJson(drawn)));
+  }
+
+  /** "UserAddNewMarker": a tap on the map (Adding a point). */
+  userAddNewMarker(payload: string): void {
+    // Only the numbers go on: the payload's own text never reaches a call.
+    const tapped = readPosition(payload);
+    if (!tapped) {
+      log('Mapview: a tap without a position in range; ignored');
+      return;
+    }
+    if (!this.args.isManual && this.editPosition === '') return;
+    if (!this.isAddingPoints) {
+      this.currentLocation = tapped;
+      this.mapReCenter(tapped, 'tap');
+      return;
+    }
+    this.addPoint(tapped);
+  }
+
+  private addPoint(tapped: Position): void {
+    const stage = this.journeyStageData[this.currentStage];
+    if (!stage) {
+      log(`Mapview: no stage ${this.currentStage} to add a point to`);
+      return;
+    }
+    const first = this.routePoints[0];
+    const last = this.routePoints.at(-1);
+    const label = this.pointLabel;
+    let point: RoutePoint;
+    if (this.editPosition === 'start') {
+      if (!first) {
+        log('Mapview: a tap at the start of an empty route adds nothing');
+        return;
+      }
+      point = { lat: tapped.lat, lng: tapped.lng, timestamp: first.timestamp - POINT_STEP_MS, label };
+      this.routePoints.unshift(point);
+      stage.lat = point.lat;
+      stage.lng = point.lng;
+      stage.startTime = point.timestamp;
+      this.userEditStageData(point);
+    } else {
+      point = { lat: tapped.lat, lng: tapped.lng, timestamp: (last ? last.timestamp : this.manualStartTime) + POINT_STEP_MS, label };
+      this.routePoints.push(point);
+      stage.lastLat = point.lat;
+      stage.lastLng = point.lng;
+      stage.endTime = point.timestamp;
+      if (this.editPosition === 'end') this.userEditStageData(point);
+    }
+    this.rebuildStageText();
+    this.rebuildRouteText();
+    this.drawRoute();
+    this.drawStages();
+    if (this.editPosition !== '') this.track(this.rowRewrite(), 'Row rewrite');
+    this.addNewLocation(point, stage);
+    this.update();
+  }
+
+  /** Stores an added point as a fix, then recounts its stage's distance from the stage's stored fixes. */
+  addNewLocation(point: RoutePoint, stage: StageEntry): void {
+    this.stagePointCount += 1;
+    const fix: GPSData = {
+      id: null,
+      lat: point.lat,
+      lng: point.lng,
+      accuracy: 0.0,
+      altitude: 0.0,
+      altitudeAccuracy: 0.0,
+      heading: 0.0,
+      speed: 0.0,
+      timestamp: point.timestamp,
+      label: point.label,
+      locationID: '',
+      status: '',
+      battery: 80,
+      filtered: this.editPosition === '' ? 'raw' : 'edited',
+    };
+    const { startTime, endTime } = stage;
+    // The recount is queued behind the insert, so it counts the new point.
+    const recount = this.deps.fixes
+      .saveGPSData(fix)
+      .then(() => this.deps.fixes.getGPSData(fix.label, startTime, endTime))
+      .then((rows) => {
+        log(`getGPSData!!!!!:: ${JSON.stringify(rows)}`);
+        // Reaches the journey row with the next rewrite.
+        stage.totalDistance = pathKm(rows);
+      });
+    this.track(recount, 'addNewLocation');
+  }
+
+  /** Records a point added to the current stage, for the edit request. */
+  userEditStageData(point: RoutePoint): void {
+    const edit: EditPoint = { ...placedPointRecord(point.lat, point.lng, localTimeText(point.timestamp)), editmode: 1 };
+    const stageno = this.currentStage + 1;
+    const record = this.editedStages.find((entry) => entry.stageno === stageno);
+    if (record) record.journeyStageOrders.push(edit);
+    else this.editedStages.push({ stageno, journeyStageOrders: [edit] });
+  }
+
+  /**
+   * Row rewrite: the journey row as it stands in memory with the current
+   * stage list, written over every row of its label. Resolves to the store's
+   * result, or to null (after a log line) when there is no journey row.
+   */
+  rowRewrite(): Promise<number | null> {
+    const row = this.journeyRow;
+    if (!row) {
+      log(`Mapview: no journey row of label ${this.args.journeyLabel} to rewrite`);
+      return Promise.resolve(null);
+    }
+    const stageData = this.stagesReadable ? stageListJson(this.journeyStageData) : row.stageData;
+    return this.deps.journeys.updatePrevJourney({ ...row, stageData }, row.label);
+  }
+
+  // ---- the snapshot page and the thumbnail
+
+  snapshotCreated(controller: WebViewController): void {
+    this.snapshotController = controller;
+  }
+
+  /** "GoogleSnapShotInit": where the snapshot page centres, once the start-up reads are done. */
+  async snapshotCentre(): Promise<SnapshotCentre | null> {
+    await this.whenLoaded();
+    const row = this.journeyRow;
+    if (!row) return null;
+    let first: StageEntry | undefined;
+    try {
+      [first] = StageEntry.decodeList(row.stageData);
+    } catch {
+      return null;
+    }
+    return first ? { CurLatitude: first.lat, CurLongitude: first.lng } : null;
+  }
+
+  /** The snapshot page has loaded: its picture is taken a second later. */
+  snapshotPageFinished(): void {
+    this.after(THUMBNAIL_DELAY_MS, () => this.track(this.captureThumbnail(), 'thumbnail'));
+  }
+
+  private async captureThumbnail(): Promise<void> {
+    if (this.capturing) return;
+    this.capturing = true;
+    try {
+      await this.whenLoaded();
+      const row = this.journeyRow;
+      if (!row) throw new Error(`no journey row of label ${this.args.journeyLabel}`);
+      // Taken once: a journey with a picture, or still being recorded, is not photographed.
+      if (row.journeyImage !== '' || row.status !== 'journeyEnd') return;
+      if (!this.snapshotController) throw new Error('the snapshot web view is not there');
+      const bytes = await this.snapshotController.takeScreenshot();
+      if (!this.mounted) return;
+      const image = base64Of(bytes);
+      row.journeyImage = image;
+      // The whole row as it stands, so a correction made meanwhile stays.
+      await this.rowRewrite();
+      if (row.status === 'journeyEnd') this.args.onJourneyChanged({ kind: 'updateThumbnail', image });
+    } catch (error) {
+      logError(SNAPSHOT_ERROR, error);
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  // ---- hints
+
+  private showUserGuideHint(): void {
+    this.hintsDecided = true;
+    this.hintFlags = readHintFlags(this.deps.preferences.getFirstLaunch());
+    const choice = hintChoice(this.hintFlags, this.args);
+    if (choice === 'tour') this.showMapTutorial = true;
+    if (choice === 'transportHint') {
+      // Not tracked as the screen's work: the hint stays until the participant closes it.
+      unawaited(
+        this.deps.ui.showTransportHint().then(() => this.clearHint(TRANSPORT_HINT_FLAG)),
+        'edit-transport hint',
+      );
+    }
+    this.update();
+  }
+
+  /** The guided tour's last step was passed. */
+  tutorialFinished(): void {
+    this.showMapTutorial = false;
+    this.clearHint(TOUR_FLAG);
+    this.update();
+  }
+
+  private clearHint(flag: string): void {
+    const { flags, text } = clearedFlags(this.hintFlags, flag);
+    this.hintFlags = flags;
+    this.track(this.deps.preferences.setFirstLaunch(text), 'storing userfirstLaunch');
+  }
+
+  // ---- leaving
+
+  /** The back control: the screen closes, then the added points go to the service. */
+  back(): void {
+    if (!this.closeScreen()) return;
+    if (this.editedStages.length > 0) startWork(this.deps.upload.postEditedJourney(this.args.listIndex, this.editedStages), 'postEditedJourney');
+  }
+
+  /** The Stop Trip pill (a journey being recorded). */
+  stopTrip(): void {
+    if (!this.args.journeyInProgress || this.left) return;
+    this.deps.ui.showStopDialog(() => {
+      if (this.closeScreen()) this.args.onJourneyChanged({ kind: 'stopped' });
+    });
+  }
+
+  // ---- the stage panel's words; the corrections and the entry by hand carry them out
+
+  editActivity(label: number, stageIndex: number, action: EditAction, position: EditPosition): void {
+    log(`Mapview editActivity "${action}" (label ${label}, stage ${stageIndex}, position "${position}"): not handled on this screen`);
+  }
+
+  updateActivity(mode: TransportMode, stageIndex: number): void {
+    log(`Mapview updateActivity "${mode}" (stage ${stageIndex}): not handled on this screen`);
+  }
+
+  startManualjourney(action: ManualAction, start: number, end: number): void {
+    log(`Mapview startManualjourney "${action}" (${start} to ${end}): not handled on this screen`);
+  }
+}
