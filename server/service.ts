@@ -11,7 +11,7 @@ import type { Incoming, Reply, Route, RouteContext, StudyEndpoint } from './http
 import { JSON_TYPE, jsonReply } from './http-types.ts';
 import { placeRoutes } from './places.ts';
 import { restRoutes } from './rest.ts';
-import { DEFAULT_HOST, isLoopbackHost, settingsFromEnv } from './settings.ts';
+import { DEFAULT_HOST, isLoopbackHost, placesTargetOf, settingsFromEnv } from './settings.ts';
 import {
   ServiceStore,
   redactAuthorization,
@@ -37,8 +37,10 @@ export type StudyServiceOptions = {
   allowedOrigins?: readonly string[];
   /** The account of the token request (WANDRELL_SERVICE_USER, WANDRELL_SERVICE_PASSWORD). */
   account?: { username: string; password: string };
-  /** The key the place search expects (WANDRELL_PLACES_KEY). */
+  /** The key the place proxy adds and the demo place service expects (WANDRELL_PLACES_KEY). */
   placesKey?: string;
+  /** The place service the proxy asks (WANDRELL_PLACES_TARGET); default this service's demo place service. */
+  placesTarget?: string;
   /** The survey configuration list; a function receives the service's own address. */
   surveyConfigList?: readonly unknown[] | ((serviceUrl: string) => readonly unknown[]);
 };
@@ -132,6 +134,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     store,
     account: options.account ?? defaults.account,
     placesKey: options.placesKey ?? defaults.placesKey,
+    placesTarget: placesTargetOf(options.placesTarget?.replace(/\/+$/, '') ?? defaults.placesTarget, url),
     url,
     surveyConfigList: () => (typeof configList === 'function' ? configList(url) : configList),
     checks,
@@ -157,7 +160,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     response.end(reply.body);
   }
 
-  function decide(route: Route, incoming: Incoming): Reply | 'drop' {
+  async function decide(route: Route, incoming: Incoming): Promise<Reply | 'drop'> {
     const answer = scripts.get(route.endpoint)?.shift();
     if (answer === 'drop') return 'drop';
     if (answer === undefined) return route.handle(incoming, context(true));
@@ -217,7 +220,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       reply = jsonReply(413, { message: 'request body too large' });
       extra = { Connection: 'close' };
     } else if (route) {
-      reply = decide(route, incoming);
+      reply = await decide(route, incoming);
     } else if (onPath.length > 0) {
       reply = jsonReply(405, { message: 'method not allowed' });
       extra = { Allow: onPath.map((candidate) => candidate.method).join(', ') };
