@@ -201,9 +201,13 @@ describe('adding a point', () => {
     expect(map.calls.slice(-2)).toEqual([
       `DrawRoute({"RouteData":[{lat: 59.91, lng: 10.75, timestamp: ${T0}, label: 4242}, {lat: 59.92, lng: 10.75, timestamp: ${T0 + 1000}, label: 4242}, ` +
         `{lat: 59.92, lng: 10.77, timestamp: ${T0 + 2000}, label: 4242}], "ReCenter":false })`,
-      `DrawStages(${s.stageDataText})`,
+      expect.stringMatching(/^DrawStages\(\[\{.*\}\]\)$/),
     ]);
+    // Drawn before the recount; the text the panel gets carries the recount's distance.
+    const drawn = JSON.parse(map.calls.at(-1)!.slice('DrawStages('.length, -1)) as Record<string, unknown>[];
+    expect(drawn[0]).toMatchObject({ endTime: T0 + 2000, lastLng: 10.77, totalDistance: oneLeg });
     expect((JSON.parse(s.stageDataText) as Record<string, unknown>[])[0]).toMatchObject({ endTime: T0 + 2000, lastLng: 10.77 });
+    expect((JSON.parse(s.stageDataText) as { totalDistance: number }[])[0]!.totalDistance).toBeCloseTo(s.journeyStageData[0]!.totalDistance, 12);
     // No journey row yet: nothing was rewritten, nothing is waiting for the service.
     expect(await journeyRows()).toEqual([]);
     expect(s.editedStages).toEqual([]);

@@ -42,6 +42,8 @@ export type RecordingMapUi = MapViewScreenUi & {
   calls: string[];
   /** The confirm action of the last Stop Trip question. */
   confirmStop: (() => void) | null;
+  /** The confirm action of the last question before deleting the journey. */
+  confirmDelete: (() => void) | null;
   /** Closes the open hint, as a tap outside or the back key would. */
   closeHint: (() => void) | null;
 };
@@ -50,12 +52,18 @@ export function recordingMapUi(): RecordingMapUi {
   const ui: RecordingMapUi = {
     calls: [],
     confirmStop: null,
+    confirmDelete: null,
     closeHint: null,
     close: () => ui.calls.push('close'),
     showStopDialog: (onConfirm) => {
       ui.calls.push('stop question');
       ui.confirmStop = onConfirm;
     },
+    confirmDeleteJourney: (onConfirm) => {
+      ui.calls.push('delete question');
+      ui.confirmDelete = onConfirm;
+    },
+    showAlert: (message) => ui.calls.push(`alert ${message}`),
     showTransportHint: () => {
       ui.calls.push('transport hint');
       return new Promise<void>((resolve) => {
