@@ -1,18 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CalculateDistance } from '../../common/common_function.ts';
-import { changeLanguage } from '../../i18n/changeLanguage.ts';
-import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
-import { addJourney, aStage, enrolledPreferences, HOUR, issuedToken, journeyRows, NOW, useUploadWorld, type UploadWorld } from '../../upload/fixture.ts';
+import { addJourney, aStage, HOUR, journeyRows, NOW, type UploadWorld } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { localTimeText } from '../../upload/records.ts';
 import type { JourneyChange } from '../trips/mapRoute.ts';
-import { fixesAt, openerArguments, PNG_BASE64, recordingMapUi, recordingPage, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
-import { HINT_DELAY_MS, MapViewScreenState, mapViewDeps, THUMBNAIL_DELAY_MS } from './MapViewScreenState.ts';
+import { fixesAt, PNG_BASE64, useMapScreens, type OpenOptions, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
+import { HINT_DELAY_MS, THUMBNAIL_DELAY_MS, type MapViewScreenState } from './MapViewScreenState.ts';
 
-const upload = useUploadWorld();
+const maps = useMapScreens();
 let world: UploadWorld;
 let ui: RecordingMapUi;
 let changes: JourneyChange[];
@@ -21,33 +19,13 @@ let snapshot: RecordingPage;
 let screen: MapViewScreenState | null = null;
 let unmount: (() => void) | null = null;
 
-afterEach(async () => {
-  unmount?.();
-  await screen?.settled();
-  await whenUploadIdle();
-  screen = null;
-  unmount = null;
-});
-
 const T0 = NOW - HOUR;
-
-type OpenOptions = { label?: number; preferences?: Record<string, PreferenceValue>; seed?: () => Promise<unknown>; loaded?: boolean };
 
 /** Opens the map screen as `opener` does, with both pages created; by default waits for the start-up reads. */
 async function open(opener: Opener, options: OpenOptions = {}): Promise<MapViewScreenState> {
-  changeLanguage('en');
-  world = await upload.open({ preferences: enrolledPreferences(options.preferences), storedToken: await issuedToken(upload.service) });
-  await options.seed?.();
-  ui = recordingMapUi();
-  changes = [];
-  map = recordingPage();
-  snapshot = recordingPage();
-  screen = new MapViewScreenState(openerArguments(opener, options.label ?? 1, changes), mapViewDeps(ui));
-  screen.mapCreated(map);
-  screen.snapshotCreated(snapshot);
-  unmount = screen.mount();
-  if (options.loaded !== false) await screen.whenLoaded();
-  return screen;
+  const opened = await maps.open(opener, options);
+  ({ world, ui, changes, map, snapshot, screen, unmount } = opened);
+  return opened.screen;
 }
 
 async function saveFixes(fixes: Parameters<typeof aFix>[0][]): Promise<void> {
@@ -432,7 +410,7 @@ describe('leaving', () => {
     expect(bodies[0]).toMatchObject({ journeyno: 3, journeyStages: [{ stageno: 2, journeyStageOrders: [{ lat: 60.03, lng: 11.04, editmode: 1 }] }] });
   });
 
-  it('leaving by the system back gesture sends nothing', async () => {
+  it('the screen’s effects undone by React (StrictMode’s second run) send nothing', async () => {
     await withOneEdit();
     unmount!();
     await whenUploadIdle();

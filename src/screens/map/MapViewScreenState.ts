@@ -178,6 +178,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   private readonly work = new ScreenWork();
   // The points stored and recounted so far: a journey entered by hand is saved once they are done.
   private readonly pointWork = new ScreenWork();
+  private tapsWhileStarting: Position[] = [];
   // Place searches are numbered as asked; an answer older than the one shown is dropped.
   private placeAsked = 0;
   private placeShown = 0;
@@ -432,8 +433,13 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     }
     if (this.left) return;
     if (!this.args.isManual && this.editPosition === '') return;
-    if (this.manualPhase === 'starting' || this.manualPhase === 'saving') {
-      log(`Mapview: a tap while the journey entered by hand is ${this.manualPhase === 'starting' ? 'starting' : 'being saved'}; ignored`);
+    if (this.manualPhase === 'starting') {
+      // Its label is being drawn: the tap becomes a point as soon as the journey has started.
+      this.tapsWhileStarting.push(tapped);
+      return;
+    }
+    if (this.manualPhase === 'saving') {
+      log('Mapview: a tap while the journey entered by hand is being saved; ignored');
       return;
     }
     if (!this.isAddingPoints) {
@@ -443,6 +449,16 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
       return;
     }
     this.addPoint(tapped);
+  }
+
+  /** The journey entered by hand has started (manualEntry.ts): the taps made meanwhile become its points. */
+  startedByHand(): void {
+    for (const tapped of this.tapsWhileStarting.splice(0)) this.addPoint(tapped);
+  }
+
+  /** Starting the journey entered by hand failed: the taps made meanwhile are dropped. */
+  startByHandFailed(): void {
+    this.tapsWhileStarting = [];
   }
 
   private addPoint(tapped: Position): void {

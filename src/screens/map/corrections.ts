@@ -42,7 +42,7 @@ export function editActivity(screen: MapViewScreenState, label: number, stageInd
       deleteJourney(screen, label);
       return;
     default:
-      log(`Mapview editActivity: no action "${String(action as unknown)}"; nothing done`);
+      log(`Mapview editActivity: no action "${String(action)}"; nothing done`);
   }
 }
 
@@ -60,7 +60,7 @@ function edit(screen: MapViewScreenState, label: number, stageIndex: number, pos
     return;
   }
   if (position !== '' && position !== 'start' && position !== 'end') {
-    log(`Mapview Edit: no position "${String(position as unknown)}"; nothing done`);
+    log(`Mapview Edit: no position "${String(position)}"; nothing done`);
     return;
   }
   const stage = stageAt(screen, stageIndex, 'Edit');

@@ -52,7 +52,7 @@ export function startManualjourney(screen: MapViewScreenState, action: ManualAct
       endJourney(screen);
       return;
     default:
-      log(`Mapview startManualjourney: no action "${String(action as unknown)}"; nothing done`);
+      log(`Mapview startManualjourney: no action "${String(action)}"; nothing done`);
   }
 }
 
@@ -78,6 +78,7 @@ function startJourney(screen: MapViewScreenState, start: number, end: number): v
   screen.track(
     begin(screen, position, start, end).catch((error: unknown) => {
       screen.manualPhase = 'choosing';
+      screen.startByHandFailed();
       throw error;
     }),
     'startJourney',
@@ -140,6 +141,7 @@ async function begin(screen: MapViewScreenState, position: Position, start: numb
   screen.routePoints.push(point);
   screen.addNewLocation(point, stage);
   screen.addManualRawLocation(point);
+  screen.startedByHand();
 }
 
 /**
