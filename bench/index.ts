@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures measured side by
 // side in one run. Not part of `npm test`.
+import { benchCorrections } from './corrections.ts';
 import { benchDeleteAll } from './deleteAll.ts';
 import { benchEngine } from './engine.ts';
 import { benchMap } from './map.ts';
@@ -14,6 +15,7 @@ const suites: [string, () => Promise<string[]>][] = [
   ['Recording engine on real SQLite and virtual time (per fix, medians and p99)', benchEngine],
   ['Delete all from the settings against the bare table deletions (Chromium, a study of three weeks, medians)', benchDeleteAll],
   ['Map screen start-up against the bare read of the journey’s fixes (medians)', benchMap],
+  ['Map screen corrections in Chromium against their bare statements (four weeks of fixes, medians)', benchCorrections],
 ];
 
 for (const [title, run] of suites) {

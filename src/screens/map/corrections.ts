@@ -166,9 +166,9 @@ async function removeStageFixes(screen: MapViewScreenState, label: number, start
   screen.routePoints = screen.routePoints.filter((point) => !times.has(point.timestamp));
   screen.rebuildRouteText();
   if (screen.isOpen) screen.drawRoute();
-  // The window's read holds every fix of these times and label already: each goes by its id.
-  const deletions = removed.flatMap((row) => (row.id === null ? [] : [fixes.deleteSingleGPS(row.id).then(() => log('remove gps location'))]));
-  await Promise.all(deletions);
+  // The window's read holds every fix of these times and label already: they go by their ids, in one transaction.
+  const deleted = await fixes.deleteGPSRows(removed.flatMap((row) => (row.id === null ? [] : [row.id])));
+  for (let i = 0; i < deleted; i++) log('remove gps location');
 }
 
 /** "DeleteJourney": once confirmed, the row is stored archived and the screen closes; nothing is sent, no fix deleted. */

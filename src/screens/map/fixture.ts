@@ -3,7 +3,7 @@
  * pages played by recording web view controllers, and surroundings that
  * record the dialogs and the closing.
  */
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { changeLanguage } from '../../i18n/changeLanguage.ts';
 import type { GPSData } from '../../models/GPSData.ts';
 import { platform } from '../../platform/index.ts';
@@ -162,4 +162,19 @@ export function useMapScreens(): { open(opener: Opener, options?: OpenOptions): 
       return opened;
     },
   };
+}
+
+/**
+ * The map screen states that mount from now on, in order: how a component
+ * test reaches the screen it renders, to speak the stage panel's words to it.
+ * Restored by `vi.restoreAllMocks()`.
+ */
+export function captureMapScreens(): MapViewScreenState[] {
+  const mounted: MapViewScreenState[] = [];
+  const mount = MapViewScreenState.prototype.mount;
+  vi.spyOn(MapViewScreenState.prototype, 'mount').mockImplementation(function (this: MapViewScreenState) {
+    if (!mounted.includes(this)) mounted.push(this);
+    return mount.call(this);
+  });
+  return mounted;
 }

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startAppServer } from '../e2e/support/app-server.ts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.ts';
+import type { StudySize } from './harness/corrections.ts';
+import { summarize } from './shared.ts';
+
+// Four weeks of a participant who travels some two hours a day (a fix every 3 s), with twice as
+// many raw points; the journey worked on has two stages of 20 minutes.
+const STUDY: StudySize = { days: 28, fixesPerDay: 1000, rawPerFix: 2, stageFixes: 400 };
+
+/** Deleting a stage and starting a journey by hand in Chromium, each against the bare statements it contains. */
+export async function benchCorrections(): Promise<string[]> {
+  const app = await startAppServer();
+  const profile = mkdtempSync(join(tmpdir(), 'wandrell-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${app.url}/bench/harness/corrections.html`);
+    await page.waitForFunction(() => document.title === 'bench ready');
+    await page.evaluate((size) => window.correctionsBench.seed(size), STUDY);
+    const line = (name: string, bareName: string, pair: { baseline: number[]; subject: number[] }) => {
+      const bare = summarize(pair.baseline).median;
+      const subject = summarize(pair.subject).median;
+      return `${name.padEnd(34)} ${bareName} ${bare.toFixed(0).padStart(6)} ms   screen ${subject.toFixed(0).padStart(6)} ms   ratio ${(subject / bare).toFixed(2)}`;
+    };
+    const deletion = await page.evaluate((size) => window.correctionsBench.deleteStage(6, size), STUDY);
+    const start = await page.evaluate(() => window.correctionsBench.startJourney(10));
+    return [
+      `rows: ${STUDY.days * STUDY.fixesPerDay} other fixes, ${STUDY.days * STUDY.fixesPerDay * STUDY.rawPerFix} raw fixes; the stage deleted: ${STUDY.stageFixes} fixes`,
+      line('DeleteStage to its last write', 'read + one DELETE', deletion),
+      line('startJourney to its first point', 'two inserts', start),
+    ];
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    await app.close();
+  }
+}
