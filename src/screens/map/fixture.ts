@@ -171,7 +171,7 @@ export function useMapScreens(): { open(opener: Opener, options?: OpenOptions): 
  */
 export function captureMapScreens(): MapViewScreenState[] {
   const mounted: MapViewScreenState[] = [];
-  const mount = MapViewScreenState.prototype.mount;
+  const mount = Object.getOwnPropertyDescriptor(MapViewScreenState.prototype, 'mount')!.value as (this: MapViewScreenState) => () => void;
   vi.spyOn(MapViewScreenState.prototype, 'mount').mockImplementation(function (this: MapViewScreenState) {
     if (!mounted.includes(this)) mounted.push(this);
     return mount.call(this);
