@@ -1,9 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startAppServer } from '../e2e/support/app-server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.ts';
+import { onBenchPage } from './chromium.ts';
 import type { StudySize } from './harness/corrections.ts';
 import { summarize } from './shared.ts';
 
@@ -13,13 +8,7 @@ const STUDY: StudySize = { days: 28, fixesPerDay: 1000, rawPerFix: 2, stageFixes
 
 /** Deleting a stage and starting a journey by hand in Chromium, each against the bare statements it contains. */
 export async function benchCorrections(): Promise<string[]> {
-  const app = await startAppServer();
-  const profile = mkdtempSync(join(tmpdir(), 'wandrell-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${app.url}/bench/harness/corrections.html`);
-    await page.waitForFunction(() => document.title === 'bench ready');
+  return onBenchPage('corrections.html', async (page) => {
     await page.evaluate((size) => window.correctionsBench.seed(size), STUDY);
     const line = (name: string, bareName: string, pair: { baseline: number[]; subject: number[] }) => {
       const bare = summarize(pair.baseline).median;
@@ -33,9 +22,5 @@ export async function benchCorrections(): Promise<string[]> {
       line('DeleteStage to its last write', 'read + one DELETE', deletion),
       line('startJourney to its first point', 'two inserts', start),
     ];
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await app.close();
-  }
+  });
 }

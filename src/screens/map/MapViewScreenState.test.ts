@@ -5,9 +5,8 @@ import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { addJourney, aStage, HOUR, journeyRows, NOW, type UploadWorld } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { localTimeText } from '../../upload/records.ts';
 import type { JourneyChange } from '../trips/mapRoute.ts';
-import { fixesAt, PNG_BASE64, useMapScreens, type OpenOptions, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
+import { editPointAt, fixesAt, PNG_BASE64, useMapScreens, type OpenOptions, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
 import { HINT_DELAY_MS, THUMBNAIL_DELAY_MS, type MapViewScreenState } from './MapViewScreenState.ts';
 
 const maps = useMapScreens();
@@ -212,20 +211,7 @@ describe('adding a point', () => {
     // No correction changes the journey's own times.
     expect([row!.start, row!.end]).toEqual([T0, T0 + 20_000]);
     expect((await storedFixes(1)).filter((fix) => fix.filtered === 'edited').map((fix) => fix.timestamp)).toEqual([end - 1000, end]);
-    const point = (lat: number, lng: number, at: number) => ({
-      lat,
-      lng,
-      accuracy: 0,
-      altitude: 0,
-      altaccuracy: 0,
-      speed: 0,
-      heading: 0,
-      thetime: localTimeText(at),
-      battery: 0,
-      isotime: localTimeText(at),
-      editmode: 1,
-    });
-    expect(s.editedStages).toEqual([{ stageno: 2, journeyStageOrders: [point(60.03, 11.04, end - 1000), point(60.04, 11.05, end)] }]);
+    expect(s.editedStages).toEqual([{ stageno: 2, journeyStageOrders: [editPointAt(60.03, 11.04, end - 1000), editPointAt(60.04, 11.05, end)] }]);
   });
 
   it('at the start of the first stage: a second before the route, the stage’s new start, first in the route', async () => {

@@ -9,8 +9,7 @@ import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { addJourney, aStage, HOUR, journeyRows, NOW, RESPONDENT } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { localTimeText } from '../../upload/records.ts';
-import { useMapScreens, type MapScreenWorld } from './fixture.ts';
+import { editPointAt, useMapScreens, type MapScreenWorld } from './fixture.ts';
 import { pathKm } from './route.ts';
 import type { EditAction } from './stagePanel.ts';
 
@@ -213,22 +212,9 @@ describe('points added at an end of a stage', () => {
     tap(m, 59.99, 10.99);
     await m.screen.settled();
 
-    const point = (lat: number, lng: number, time: number) => ({
-      lat,
-      lng,
-      accuracy: 0,
-      altitude: 0,
-      altaccuracy: 0,
-      speed: 0,
-      heading: 0,
-      thetime: localTimeText(time),
-      battery: 0,
-      isotime: localTimeText(time),
-      editmode: 1,
-    });
     const records = [
-      { stageno: 2, journeyStageOrders: [point(60.02, 11.01, at(1, 4) + 1000), point(60.021, 11.012, at(1, 4) + 2000)] },
-      { stageno: 1, journeyStageOrders: [point(59.99, 10.99, at(0, 0) - 1000)] },
+      { stageno: 2, journeyStageOrders: [editPointAt(60.02, 11.01, at(1, 4) + 1000), editPointAt(60.021, 11.012, at(1, 4) + 2000)] },
+      { stageno: 1, journeyStageOrders: [editPointAt(59.99, 10.99, at(0, 0) - 1000)] },
     ];
     expect(m.screen.editedStages).toEqual(records);
     const [first] = m.screen.editedStages;

@@ -11,7 +11,8 @@ import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import type { WebViewController } from '../../platform/webview/types.ts';
 import { WebViewNotReadyError } from '../../platform/webview/types.ts';
 import { enrolledPreferences, issuedToken, useUploadWorld, type UploadWorld } from '../../upload/fixture.ts';
-import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
+import { whenUploadIdle, type EditPoint } from '../../upload/postDataHNZ.ts';
+import { localTimeText } from '../../upload/records.ts';
 import type { JourneyChange, MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { MapViewScreenState, mapViewDeps, type MapViewDeps, type MapViewScreenUi } from './MapViewScreenState.ts';
 import { placesClient } from './places.ts';
@@ -177,4 +178,10 @@ export function captureMapScreens(): MapViewScreenState[] {
     return mount.call(this);
   });
   return mounted;
+}
+
+/** The edit record of a point added at `lat`, `lng` with the timestamp `at`. */
+export function editPointAt(lat: number, lng: number, at: number): EditPoint {
+  const time = localTimeText(at);
+  return { lat, lng, accuracy: 0, altitude: 0, altaccuracy: 0, speed: 0, heading: 0, thetime: time, battery: 0, isotime: time, editmode: 1 };
 }

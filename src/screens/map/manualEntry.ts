@@ -244,21 +244,7 @@ function endJourney(screen: MapViewScreenState): void {
 async function save(screen: MapViewScreenState): Promise<void> {
   await screen.pointsSettled();
   const journey = screen.manualJourney!;
-  const record: JourneyData = {
-    id: null,
-    start: journey.start,
-    end: journey.end,
-    status: journey.status,
-    archieved: journey.archieved,
-    uploaded: journey.uploaded,
-    uploadedRawData: journey.uploadedRawData,
-    viewed: journey.viewed,
-    label: journey.label,
-    input: journey.input,
-    journeyImage: '',
-    questionLink: '',
-    stageData: stageListJson(screen.journeyStageData),
-  };
+  const record: JourneyData = { ...journey, id: null, journeyImage: '', questionLink: '', stageData: stageListJson(screen.journeyStageData) };
   const id = await screen.deps.journeys.addNewJourney(record);
   log(`!!!!! save manual journey save to database::: ${id}`);
   journey.id = id;
