@@ -75,6 +75,10 @@ describe('trips screen in the browser', () => {
     expect(await row.innerText()).toContain('Trip');
     expect(await row.getByText('New').isVisible()).toBe(true);
 
+    // White rows on the light grey of the screen.
+    const background = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await background(page.locator('[data-screen="JourneyScreen"]'))).toBe('rgb(230, 230, 230)');
+    expect(await background(row)).toBe('rgb(255, 255, 255)');
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/trips-en.png` });
 

@@ -50,9 +50,11 @@ export function StepButton({ label, onClick, tone = 'primary' }: StepButtonProps
   );
 }
 
+/** Top left, pointing left, in every language. */
 export function BackArrow({ onBack }: { onBack: () => void }) {
   return (
-    <IconButton aria-label="back" onClick={onBack} sx={{ position: 'absolute', top: 8, left: 8, color: '#000' }}>
+    // An inline style: the right-to-left pass mirrors what goes through the style cache.
+    <IconButton aria-label="back" onClick={onBack} sx={{ position: 'absolute', top: 8, color: '#000' }} style={{ left: 8 }}>
       <FaIcon code={SYMBOL.back} size={20} testId="back-arrow" />
     </IconButton>
   );
