@@ -29,7 +29,7 @@ export const SYMBOL = {
 export const PAGE_BACKGROUND = '#F2F4F5';
 
 export type StepButtonProps = {
-  label: string;
+  label: ReactNode;
   onClick: () => void;
   /** Grey draws the button as inactive; it still takes taps unless `onClick` ignores them. */
   tone?: 'primary' | 'grey';
