@@ -130,6 +130,22 @@ describe('app shell in the browser', () => {
     expect(secondErrors).toEqual([]);
   });
 
+  it.each([
+    ['the stored choice', { selectedLanguage: 'ar' }, undefined, 'واندريل مفتوح بالفعل', 'rtl'],
+    ["the device's language before a choice", {}, 'es-ES', 'Wandrell ya está abierta', 'ltr'],
+  ])('tells a second tab that the app is open in the language in force: %s', async (_case, prefs, locale, title, dir) => {
+    const { page, context } = await startBrowser(locale ? { locale } : {});
+    await writePrefs(page, { ...INSTALLED, ...prefs });
+    await page.goto(url('/'));
+    await page.locator('[data-tab-screen]').waitFor();
+
+    const second = await context.newPage();
+    await second.goto(url('/'));
+    const alert = second.getByRole('alert');
+    await alert.getByText(title).waitFor();
+    expect(await alert.getAttribute('dir')).toBe(dir);
+  });
+
   it('draws the shared dialogs with their icon fonts', async () => {
     const browser = await startBrowser();
     const { page } = browser;
