@@ -4,7 +4,7 @@
  * same timeline (the engine's new window opens with it, as after a restart of
  * the phone's service), and a finished replay stays finished.
  */
-import { done, request } from '../idb.ts';
+import { done, lazyDatabase, request } from '../idb.ts';
 import type { FixMap } from './types.ts';
 
 export type ReplayPace = 'realtime' | 'virtual';
@@ -74,15 +74,7 @@ const STORE = 'progress';
 
 /** Progress kept in IndexedDB, with the app's other data of the profile. */
 export function createIdbReplayProgress(factory: IDBFactory): ReplayProgressStore {
-  let db: Promise<IDBDatabase> | null = null;
-  const open = () => {
-    db ??= (() => {
-      const req = factory.open(DB, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      return request(req);
-    })();
-    return db;
-  };
+  const open = lazyDatabase(factory, DB, STORE);
   return {
     async load(trackUrl) {
       const store = (await open()).transaction(STORE).objectStore(STORE);
