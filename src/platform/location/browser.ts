@@ -6,11 +6,10 @@ import type { PortRegistry, SendPort } from '../ports/types.ts';
 import { createChannel, type Channel } from './channel.ts';
 import { createDeliveryFilter } from './filter.ts';
 import type { DeviceSnapshot, NotificationCall, NotificationResult, PageHandlers, WorkerClock, WorkerHandlers } from './protocol.ts';
-import { createIdbReplayProgress, planReplay, replayTime, type ReplayProgress, type ReplayProgressStore } from './replay.ts';
+import { createIdbReplayProgress, planReplay, replayTime, type ReplayProgress } from './replay.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
 
-/** Where fixes come from: the browser's position, or a recorded track. */
 /**
  * Where fixes come from: the browser's position, or a recorded track, which
  * replays once per browser profile (a reload goes on where it stopped).
@@ -35,8 +34,6 @@ export type BrowserLocationOptions = {
   device: DeviceInfo;
   permissions: BrowserPermissions;
   log: LogSink;
-  /** Where a replay keeps its progress; IndexedDB unless given. */
-  replayProgress?: ReplayProgressStore;
 };
 
 /** A replay under way: where it began, and the steps that save how far it came. */
@@ -54,7 +51,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The background location service of the browser build. */
 export function createBrowserLocationService(options: BrowserLocationOptions): BackgroundLocationService {
   const { log } = options;
-  const progressStore = options.replayProgress ?? createIdbReplayProgress(indexedDB);
+  const progressStore = createIdbReplayProgress(indexedDB);
   let running = false;
   let starting: Promise<void> | null = null;
   let text: NotificationText | null = null;
@@ -248,9 +245,9 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
 
     const pass = createDeliveryFilter(settings.intervalMs, settings.distanceFilterMetres);
     const feed =
-      source.kind === 'geolocation' || !replay
+      source.kind === 'geolocation'
         ? runGeolocation(channel, pass)
-        : replay.begun.done
+        : !replay || replay.begun.done
           ? Promise.resolve()
           : source.pace === 'realtime'
             ? runRealtimeReplay(channel, track, pass, replay)
