@@ -223,7 +223,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     const time = Date.now();
     const sent = bytes === 'too-large' ? '' : bytes.toString('utf8');
     const parsed = bodyOf(sent);
-    // A body the service cannot take is kept no more than one over the bound.
+    // Nested too deep, a body is neither taken nor recorded, like one over the size bound.
     const tooDeep = nestsDeeperThan(parsed, MAX_BODY_DEPTH);
     const rawBody = tooDeep ? '' : sent;
     const headers: Record<string, string> = {};
