@@ -8,8 +8,8 @@ import { startApp } from '../../src/app/start.tsx';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { platform } from '../../src/platform/index.ts';
 import { createIdbReplayProgress } from '../../src/platform/location/replay.ts';
-import { GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { RawDataDatabase } from '../../src/storage/RawDataDatabase.ts';
+import { GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
 import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';
 import { AlertMessageBox, AlertPromptsBox, ConfirmationDialog, OpenAppSettingDialog } from '../../src/widgets/dialogs.tsx';
@@ -48,15 +48,15 @@ const harness = {
     void root().showDialog(dialogs[kind], { barrierDismissible: false });
   },
   results: [] as unknown[],
-  routes: () => root().routes.map((route) => `${route.kind}:${route.name ?? ''}`),
-  journeyStatus: () => GlobalContext.navigatorKey.current!.journeyStatus,
-  /** The stored journeys, as the page's own connection reads them. */
-  journeys: () => SQLJourneyDatabase.instance.LoadJourneyData(),
   /** The times of the stored raw points: every fix that reached the engine. */
   rawTimes: async () => (await RawDataDatabase.instance.getRawGPSDataPostHNZ(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)).map((fix) => fix.timestamp),
   locationRunning: () => platform.location.isServiceRunning(),
   /** How far the replay of `?replay=` has come in this profile. */
   replayProgress: () => createIdbReplayProgress(indexedDB).load(params.get('replay') ?? ''),
+  routes: () => root().routes.map((route) => `${route.kind}:${route.name ?? ''}`),
+  journeyStatus: () => GlobalContext.navigatorKey.current!.journeyStatus,
+  /** The stored journeys, as the page's own connection reads them. */
+  journeys: () => SQLJourneyDatabase.instance.LoadJourneyData(),
 };
 
 declare global {
