@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { url, useBrowser } from './support/browser.ts';
+import { readsLeftToRight } from './support/text.ts';
 
 const INSTALLED = { installedDate: 1_709_622_000_000, trackingStatus: true, notificationStatus: false };
 const SHOTS = 'test-results';
@@ -73,6 +74,14 @@ describe('app shell in the browser', () => {
     expect(boxes[0]).toBeGreaterThan(boxes[2]!);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/shell-ar.png` });
+
+    // The upload bar's fixed English text keeps its full stops at the end.
+    await page.goto(withPrefs({}));
+    await page.waitForFunction(() => document.title === 'shell harness ready');
+    await page.evaluate(() => window.shellHarness.journeyStatus().setLoading(true));
+    const bar = page.getByText('Uploading data to server. Please do not close the app.');
+    await bar.waitFor();
+    expect(await readsLeftToRight(bar)).toBe(true);
     expect(browser.errors).toEqual([]);
   });
 
@@ -128,6 +137,22 @@ describe('app shell in the browser', () => {
     await second.reload();
     await second.getByRole('button', { name: 'Trips' }).waitFor();
     expect(secondErrors).toEqual([]);
+  });
+
+  it.each([
+    ['the stored choice', { selectedLanguage: 'ar' }, undefined, 'واندريل مفتوح بالفعل', 'rtl'],
+    ["the device's language before a choice", {}, 'es-ES', 'Wandrell ya está abierta', 'ltr'],
+  ])('tells a second tab that the app is open in the language in force: %s', async (_case, prefs, locale, title, dir) => {
+    const { page, context } = await startBrowser(locale ? { locale } : {});
+    await writePrefs(page, { ...INSTALLED, ...prefs });
+    await page.goto(url('/'));
+    await page.locator('[data-tab-screen]').waitFor();
+
+    const second = await context.newPage();
+    await second.goto(url('/'));
+    const alert = second.getByRole('alert');
+    await alert.getByText(title).waitFor();
+    expect(await alert.getAttribute('dir')).toBe(dir);
   });
 
   it('draws the shared dialogs with their icon fonts', async () => {

@@ -5,15 +5,17 @@
  */
 import { createRoot } from 'react-dom/client';
 import { config, type Config } from '../config.ts';
+import { readDeviceLanguages } from '../i18n/deviceLanguages.ts';
 import { installPagePlatform } from '../platform/browser.ts';
 import type { FixSource } from '../platform/location/browser.ts';
 import { claimInterface } from '../platform/navigator/index.ts';
+import { readBrowserPreference } from '../platform/preferences/browser.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
 import { SettingStatus } from '../provider/SettingStatus.ts';
 import { SurveyStatus } from '../provider/SurveyStatus.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { MyApp } from '../MyApp.tsx';
-import { AlreadyOpen } from './AlreadyOpen.tsx';
+import { AlreadyOpen, alreadyOpenLanguage } from './AlreadyOpen.tsx';
 import { NotifiersProvider, type Notifiers } from './notifiers.tsx';
 
 /** Where fixes come from, as the build's settings say. */
@@ -41,7 +43,8 @@ export type Started = { notifiers: Notifiers } | { alreadyOpen: true };
 export async function startApp(container: HTMLElement, options: StartOptions): Promise<Started> {
   const root = createRoot(container);
   if (!(await claimInterface())) {
-    root.render(<AlreadyOpen />);
+    const language = alreadyOpenLanguage(await readBrowserPreference('selectedLanguage'), readDeviceLanguages());
+    root.render(<AlreadyOpen language={language} />);
     return { alreadyOpen: true };
   }
   installPagePlatform({ createEngineWorker: options.createEngineWorker, fixSource: options.fixSource ?? fixSourceOf(config) });

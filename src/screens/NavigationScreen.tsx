@@ -22,6 +22,7 @@ import * as googlemap from '../engine/googlemap/index.ts';
 import { useTexts } from '../i18n/useTexts.ts';
 import { useJourneyStatus, useSettingStatus, useSurveyStatus } from '../provider/hooks.ts';
 import { MaterialIcon } from '../widgets/icons.tsx';
+import { Literal } from '../widgets/Literal.tsx';
 import { tabScreens } from './tabScreens.tsx';
 
 export const UPLOAD_BAR_TEXT = 'Uploading data to server. Please do not close the app.';
@@ -55,10 +56,11 @@ function TabIcon({ name, badge }: { name: string; badge: string }) {
   );
 }
 
+/** The upload and warning texts are fixed English texts. */
 function StatusBar({ color, text }: { color: string; text: string }) {
   return (
     <Box role="status" sx={{ width: '100%', bgcolor: color, color: '#fff', px: '16px', flexShrink: 0 }}>
-      {text}
+      <Literal block>{text}</Literal>
     </Box>
   );
 }

@@ -6,10 +6,14 @@ import type { PortRegistry, SendPort } from '../ports/types.ts';
 import { createChannel, type Channel } from './channel.ts';
 import { createDeliveryFilter } from './filter.ts';
 import type { DeviceSnapshot, NotificationCall, NotificationResult, PageHandlers, WorkerClock, WorkerHandlers } from './protocol.ts';
+import { createIdbReplayProgress, planReplay, replayTime, type ReplayProgress } from './replay.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
 
-/** Where fixes come from: the browser's position, or a recorded track. */
+/**
+ * Where fixes come from: the browser's position, or a recorded track, which
+ * replays once per browser profile (a reload goes on where it stopped).
+ */
 export type FixSource =
   | { kind: 'geolocation' }
   /** The track's times moved to now, delivered in real time. */
@@ -32,9 +36,14 @@ export type BrowserLocationOptions = {
   log: LogSink;
 };
 
-// Past the last fix, the replay clock runs this much longer before it meets the
-// present, so that a journey's inactivity countdown (1200 s) ends in the past.
-const REPLAY_TAIL_MS = 1300_000;
+/** A replay under way: where it began, and the steps that save how far it came. */
+type Replay = {
+  readonly begun: ReplayProgress;
+  /** The fixes before `next` are handed on (or filtered out). */
+  reached(next: number): Promise<void>;
+  finish(): Promise<void>;
+};
+
 const ENGINE_LOCK = 'wandrell-location-service';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -42,6 +51,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The background location service of the browser build. */
 export function createBrowserLocationService(options: BrowserLocationOptions): BackgroundLocationService {
   const { log } = options;
+  const progressStore = createIdbReplayProgress(indexedDB);
   let running = false;
   let starting: Promise<void> | null = null;
   let text: NotificationText | null = null;
@@ -155,29 +165,36 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return Promise.resolve();
   }
 
-  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: (fix: FixMap) => boolean) {
-    const first = track[0];
-    if (!first) return;
-    const shift = Date.now() - first.time;
-    for (const original of track) {
-      const fix = { ...original, time: original.time + shift };
+  /** Saves the progress as it goes; a lost save only means a fix handed on twice after a reload. */
+  function startReplay(trackUrl: string, begun: ReplayProgress): Replay {
+    let progress = begun;
+    const save = async (next: ReplayProgress) => {
+      progress = next;
+      await progressStore.save(trackUrl, next).catch((error: unknown) => log.write('warn', `location: replay progress not saved: ${String(error)}`));
+    };
+    return { begun, reached: (next) => save({ ...progress, next }), finish: () => save({ ...progress, done: true }) };
+  }
+
+  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: (fix: FixMap) => boolean, replay: Replay) {
+    for (let i = replay.begun.next; i < track.length; i++) {
+      const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
       const wait = fix.time - Date.now();
       if (wait > 0) await sleep(wait);
-      if (!pass(fix)) continue;
-      await channel.call('fix', { fix, battery: await battery(), lockstep: false });
+      if (pass(fix)) await channel.call('fix', { fix, battery: await battery(), lockstep: false });
+      await replay.reached(i + 1);
     }
+    await replay.finish();
   }
 
   async function runVirtualReplay(
     channel: Channel<WorkerHandlers>,
     track: FixMap[],
     pass: (fix: FixMap) => boolean,
-    start: number,
+    replay: Replay,
     speed: number,
   ) {
-    const first = track[0];
-    if (!first) return;
-    let virtual = start;
+    // Where the last page stopped: the time of the last fix it handed on.
+    let virtual = replayTime(track, replay.begun, replay.begun.next - 1);
     // Moves the engine's clock to `target`, paced against real time.
     const advance = async (target: number) => {
       while (virtual < target) {
@@ -187,13 +204,14 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
         await channel.call('clock', { now: virtual });
       }
     };
-    for (const original of track) {
-      const fix = { ...original, time: start + (original.time - first.time) };
+    for (let i = replay.begun.next; i < track.length; i++) {
+      const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
       await advance(fix.time);
-      if (!pass(fix)) continue;
-      await channel.call('fix', { fix, battery: await battery(), lockstep: true });
+      if (pass(fix)) await channel.call('fix', { fix, battery: await battery(), lockstep: true });
+      await replay.reached(i + 1);
     }
     await advance(Math.max(virtual, Date.now()));
+    await replay.finish();
     // From the present on, the engine's clock follows real time.
     for (;;) {
       await sleep(1000);
@@ -209,14 +227,15 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
     const source = options.source;
     const track = source.kind === 'replay' ? await loadTrack(source.trackUrl) : [];
-    const first = track[0];
-    const last = track[track.length - 1];
-    const virtualStart =
-      source.kind === 'replay' && source.pace === 'virtual' && first && last
-        ? Date.now() - (last.time - first.time) - REPLAY_TAIL_MS
-        : 0;
+    const replay =
+      source.kind === 'replay'
+        ? startReplay(source.trackUrl, planReplay(track, source.pace, await progressStore.load(source.trackUrl).catch(() => undefined), Date.now()))
+        : null;
+    // A finished replay has met the present: the engine runs on real time.
     const clock: WorkerClock =
-      source.kind === 'replay' && source.pace === 'virtual' ? { mode: 'virtual', now: virtualStart } : { mode: 'real' };
+      source.kind === 'replay' && source.pace === 'virtual' && replay && !replay.begun.done
+        ? { mode: 'virtual', now: replayTime(track, replay.begun, replay.begun.next - 1) }
+        : { mode: 'real' };
 
     const worker = options.createWorker();
     const channel = connect(worker);
@@ -228,9 +247,11 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     const feed =
       source.kind === 'geolocation'
         ? runGeolocation(channel, pass)
-        : source.pace === 'realtime'
-          ? runRealtimeReplay(channel, track, pass)
-          : runVirtualReplay(channel, track, pass, virtualStart, source.speed);
+        : !replay || replay.begun.done
+          ? Promise.resolve()
+          : source.pace === 'realtime'
+            ? runRealtimeReplay(channel, track, pass, replay)
+            : runVirtualReplay(channel, track, pass, replay, source.speed);
     feed.catch((error: unknown) => log.write('error', `location: the fix source stopped: ${String(error)}`));
   }
 

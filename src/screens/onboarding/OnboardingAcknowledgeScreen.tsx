@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { log } from '../../common/log.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { DataStore } from '../../storage/DataStore.ts';
+import { Literal } from '../../widgets/Literal.tsx';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
 import type { StepProps } from './types.ts';
 
@@ -55,10 +56,12 @@ export function OnboardingAcknowledgeScreen({ nextPage, nextRoute }: StepProps) 
       step="acknowledge"
       onBack={() => route.pop()}
       badge={SYMBOL.location}
-      title={ACKNOWLEDGE_TITLE}
-      button={{ label: ACKNOWLEDGE_BUTTON, onClick: () => nextPage(navigator, nextRoute) }}
+      title={<Literal>{ACKNOWLEDGE_TITLE}</Literal>}
+      button={{ label: <Literal>{ACKNOWLEDGE_BUTTON}</Literal>, onClick: () => nextPage(navigator, nextRoute) }}
     >
-      <CardText>{ACKNOWLEDGE_TEXT}</CardText>
+      <CardText>
+        <Literal block>{ACKNOWLEDGE_TEXT}</Literal>
+      </CardText>
     </OnboardingStepLayout>
   );
 }

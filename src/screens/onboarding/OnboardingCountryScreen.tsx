@@ -16,6 +16,7 @@ import { unawaited } from '../../common/log.ts';
 import { useNavigator } from '../../platform/navigator/index.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { FaIcon } from '../../widgets/icons.tsx';
+import { Literal } from '../../widgets/Literal.tsx';
 import { COUNTRIES, filterCountryList, type Country } from './countries.ts';
 import { KelvoFooter, PAGE_BACKGROUND, StepButton, SYMBOL } from './layout.tsx';
 import type { StepProps } from './types.ts';
@@ -54,7 +55,7 @@ export function OnboardingCountryScreen({ nextPage, nextRoute }: StepProps) {
         >
           <Box sx={{ p: 2.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Typography variant="h1" component="h1" sx={{ textAlign: 'center' }}>
-              Select Country
+              <Literal>Select Country</Literal>
             </Typography>
             <TextField
               value={search}
@@ -81,7 +82,7 @@ export function OnboardingCountryScreen({ nextPage, nextRoute }: StepProps) {
             ))}
           </List>
           <Divider />
-          <StepButton label="Next" tone={chosenCode === '' ? 'grey' : 'primary'} onClick={next} />
+          <StepButton label={<Literal>Next</Literal>} tone={chosenCode === '' ? 'grey' : 'primary'} onClick={next} />
         </Paper>
       </Box>
       <KelvoFooter />
