@@ -3,9 +3,17 @@ import type { LogSink } from '../log/types.ts';
 import type { NotificationService } from '../notifications/types.ts';
 import type { BrowserPermissions } from '../permissions/browser.ts';
 import type { PortRegistry, SendPort } from '../ports/types.ts';
-import { createChannel, type Channel } from './channel.ts';
+import { ChannelError, createChannel, type Channel } from './channel.ts';
 import { createDeliveryFilter } from './filter.ts';
-import type { DeviceSnapshot, NotificationCall, NotificationResult, PageHandlers, WorkerClock, WorkerHandlers } from './protocol.ts';
+import {
+  CALL_TIMEOUT_MS,
+  type DeviceSnapshot,
+  type NotificationCall,
+  type NotificationResult,
+  type PageHandlers,
+  type WorkerClock,
+  type WorkerHandlers,
+} from './protocol.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
 
@@ -86,7 +94,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
   }
 
-  function connect(worker: Worker): Channel<WorkerHandlers> {
+  function connect(worker: Worker, died: (what: string) => void): Channel<WorkerHandlers> {
     const handlers: PageHandlers = {
       async lookupPort({ name }) {
         const port = await options.ports.lookupPortByName(name);
@@ -98,21 +106,38 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       },
       notify,
     };
-    worker.addEventListener('error', (event) => log.write('error', `engine worker failed: ${event.message}`));
-    return createChannel<PageHandlers, WorkerHandlers>(worker, handlers, (op, error) =>
-      log.write('error', `engine worker request ${op} failed: ${String(error)}`),
-    );
+    // An error that reaches the page escaped the engine's own handling: its
+    // state is not to be trusted any more, so the worker counts as dead.
+    worker.addEventListener('error', (event) => died(event.message || 'an error without a message'));
+    worker.addEventListener('messageerror', () => died('a message from it could not be read'));
+    return createChannel<PageHandlers, WorkerHandlers>(worker, handlers, {
+      onHandlerError: (op, error) => log.write('error', `engine worker request ${op} failed: ${String(error)}`),
+      callTimeoutMs: CALL_TIMEOUT_MS,
+    });
   }
 
-  /** Only one page of the app runs the engine, even with several tabs open. */
-  function claimEngine(): Promise<boolean> {
+  /**
+   * Only one page of the app runs the engine, even with several tabs open.
+   * The lock is held for the life of the page, so a worker started again
+   * after a crash keeps it.
+   */
+  let holdsEngineLock = false;
+  async function claimEngine(): Promise<boolean> {
+    if (!holdsEngineLock) holdsEngineLock = await requestEngineLock();
+    return holdsEngineLock;
+  }
+
+  function requestEngineLock(): Promise<boolean> {
     if (!('locks' in navigator)) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      void navigator.locks.request(ENGINE_LOCK, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held for the life of the page.
-        return lock ? new Promise<never>(() => undefined) : undefined;
-      });
+    return new Promise((resolve, reject) => {
+      navigator.locks
+        .request(ENGINE_LOCK, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // Held for the life of the page.
+          return lock ? new Promise<never>(() => undefined) : undefined;
+        })
+        // A refused request (an opaque origin, say) fails the start-up instead of leaving it waiting.
+        .catch(reject);
     });
   }
 
@@ -122,8 +147,33 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return parseTrack(await response.text());
   }
 
-  function runGeolocation(channel: Channel<WorkerHandlers>, pass: (fix: FixMap) => boolean): Promise<void> {
-    navigator.geolocation.watchPosition(
+  /**
+   * Hands one fix to the engine. A fix the engine failed on, or that got no
+   * answer, is logged and the source goes on; a dead worker ends the source.
+   */
+  async function deliver(channel: Channel<WorkerHandlers>, fix: FixMap, lockstep: boolean): Promise<void> {
+    const level = await battery();
+    try {
+      await channel.call('fix', { fix, battery: level, lockstep });
+    } catch (error) {
+      if (channel.closed) throw error;
+      log.write('error', `location: a fix was lost: ${String(error)}`);
+    }
+  }
+
+  /** Moves the engine's virtual clock; as `deliver`, a failed move is logged and the replay goes on. */
+  async function moveClock(channel: Channel<WorkerHandlers>, now: number): Promise<void> {
+    try {
+      await channel.call('clock', { now });
+    } catch (error) {
+      if (channel.closed) throw error;
+      log.write('error', `location: the engine's clock did not move to ${now}: ${String(error)}`);
+    }
+  }
+
+  /** Watches the browser's position; returns the end of the watch. */
+  function runGeolocation(channel: Channel<WorkerHandlers>, pass: (fix: FixMap) => boolean): () => void {
+    const watch = navigator.geolocation.watchPosition(
       (position) => {
         options.permissions.reportPositionAvailable(true);
         const c = position.coords;
@@ -142,9 +192,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
           return;
         }
         if (!pass(fix)) return;
-        battery()
-          .then((level) => channel.call('fix', { fix, battery: level, lockstep: false }))
-          .catch((error: unknown) => log.write('error', `location: a fix was lost: ${String(error)}`));
+        deliver(channel, fix, false).catch(() => undefined);
       },
       (error) => {
         if (error.code === error.POSITION_UNAVAILABLE) options.permissions.reportPositionAvailable(false);
@@ -152,7 +200,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    return Promise.resolve();
+    return () => navigator.geolocation.clearWatch(watch);
   }
 
   async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: (fix: FixMap) => boolean) {
@@ -163,8 +211,9 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       const fix = { ...original, time: original.time + shift };
       const wait = fix.time - Date.now();
       if (wait > 0) await sleep(wait);
+      if (channel.closed) return;
       if (!pass(fix)) continue;
-      await channel.call('fix', { fix, battery: await battery(), lockstep: false });
+      await deliver(channel, fix, false);
     }
   }
 
@@ -184,21 +233,21 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
         const step = Math.min(target - virtual, 5_000);
         if (speed > 0) await sleep(step / speed);
         virtual += step;
-        await channel.call('clock', { now: virtual });
+        await moveClock(channel, virtual);
       }
     };
     for (const original of track) {
       const fix = { ...original, time: start + (original.time - first.time) };
       await advance(fix.time);
       if (!pass(fix)) continue;
-      await channel.call('fix', { fix, battery: await battery(), lockstep: true });
+      await deliver(channel, fix, true);
     }
     await advance(Math.max(virtual, Date.now()));
     // From the present on, the engine's clock follows real time.
-    for (;;) {
+    while (!channel.closed) {
       await sleep(1000);
       virtual = Math.max(virtual, Date.now());
-      await channel.call('clock', { now: virtual });
+      await moveClock(channel, virtual);
     }
   }
 
@@ -219,19 +268,37 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       source.kind === 'replay' && source.pace === 'virtual' ? { mode: 'virtual', now: virtualStart } : { mode: 'real' };
 
     const worker = options.createWorker();
-    const channel = connect(worker);
+    let stopSource: () => void = () => undefined;
+    // A dead worker fails every call still waiting and leaves the service
+    // stopped: the next registration starts a new worker.
+    const died = (what: string) => {
+      if (channel.closed) return;
+      log.write('error', `engine worker failed: ${what}`);
+      worker.terminate();
+      channel.close(new ChannelError('WorkerStopped', `the engine worker stopped: ${what}`));
+      stopSource();
+      running = false;
+      starting = null;
+      setText(null);
+    };
+    const channel = connect(worker, died);
     await channel.call('start', { startData, clock, device: await device() });
     running = true;
     setText({ title: settings.notification.title, msg: settings.notification.msg, bigMsg: settings.notification.bigMsg });
 
     const pass = createDeliveryFilter(settings.intervalMs, settings.distanceFilterMetres);
+    if (source.kind === 'geolocation') {
+      stopSource = runGeolocation(channel, pass);
+      return;
+    }
     const feed =
-      source.kind === 'geolocation'
-        ? runGeolocation(channel, pass)
-        : source.pace === 'realtime'
-          ? runRealtimeReplay(channel, track, pass)
-          : runVirtualReplay(channel, track, pass, virtualStart, source.speed);
-    feed.catch((error: unknown) => log.write('error', `location: the fix source stopped: ${String(error)}`));
+      source.pace === 'realtime'
+        ? runRealtimeReplay(channel, track, pass)
+        : runVirtualReplay(channel, track, pass, virtualStart, source.speed);
+    feed.catch((error: unknown) => {
+      // A dead worker has been reported already.
+      if (!channel.closed) log.write('error', `location: the fix source stopped: ${String(error)}`);
+    });
   }
 
   return {
