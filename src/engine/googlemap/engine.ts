@@ -21,8 +21,13 @@ export type EngineSettings = {
 export type Engine = {
   readonly state: EngineState;
   readonly settings: EngineSettings;
-  /** Queues a job behind everything queued before; resolves when it is done. Failures are logged. */
+  /**
+   * Queues a job behind everything queued before; resolves when it is done
+   * and rejects with its failure. The jobs behind it run either way.
+   */
   run(what: string, job: () => Promise<void>): Promise<void>;
+  /** Queues a job that nobody waits for (a timer's): its failure is logged. */
+  enqueue(what: string, job: () => Promise<void>): void;
   /** Work started without waiting: its failure is logged, and `idle` waits for it. */
   side(work: Promise<unknown>, what: string): void;
   /** Resolves once the queue is empty and no side work is in flight. */
@@ -35,22 +40,22 @@ export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
   let queued = 0;
   const inFlight = new Set<Promise<unknown>>();
 
+  const run = (job: () => Promise<void>): Promise<void> => {
+    queued++;
+    const done = tail.then(job).finally(() => {
+      queued--;
+    });
+    // The next job runs whether this one failed or not; the failure is its caller's.
+    tail = done.catch(() => undefined);
+    return done;
+  };
+
   return {
     state,
     settings: { contentBaseUrl: config.contentBaseUrl, ...settings },
-    run(what, job) {
-      queued++;
-      const done = tail.then(job).then(
-        () => {
-          queued--;
-        },
-        (error: unknown) => {
-          queued--;
-          logError(`@googleMap -------- ${what} failed:`, error);
-        },
-      );
-      tail = done;
-      return done;
+    run: (_what, job) => run(job),
+    enqueue(what, job) {
+      run(job).catch((error: unknown) => logError(`@googleMap -------- ${what} failed:`, error));
     },
     side(work, what) {
       unawaited(work, what);

@@ -282,7 +282,14 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       setText(null);
     };
     const channel = connect(worker, died);
-    await channel.call('start', { startData, clock, device: await device() });
+    try {
+      await channel.call('start', { startData, clock, device: await device() });
+    } catch (error) {
+      // A worker that did not start is of no use: the next registration starts another.
+      worker.terminate();
+      channel.close(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
     running = true;
     setText({ title: settings.notification.title, msg: settings.notification.msg, bigMsg: settings.notification.bigMsg });
 
