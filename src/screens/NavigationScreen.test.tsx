@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEngine } from '../engine/googlemap/index.ts';
 import { resetPlatform } from '../platform/index.ts';
@@ -19,11 +19,18 @@ import { UPLOAD_BAR_TEXT } from './NavigationScreen.tsx';
 const created = vi.hoisted(() => ({ journeys: 0, questions: 0, settings: 0 }));
 const calls = vi.hoisted(() => [] as string[]);
 
-vi.mock('./tabScreens.tsx', () => {
+vi.mock('./tabScreens.tsx', async () => {
+  const { ScreenLifecycle } = await import('./screenLifecycle.ts');
+  // As the real screens do: creation steps once per creation, whatever strict mode does to the effect.
   function CountingScreen({ tab }: { tab: 'journeys' | 'questions' | 'settings' }) {
-    useEffect(() => {
-      created[tab] += 1;
-    }, [tab]);
+    const [life] = useState(() => new ScreenLifecycle());
+    useEffect(
+      () =>
+        life.mount(() => {
+          created[tab] += 1;
+        }),
+      [life, tab],
+    );
     return <p>{`${tab} screen`}</p>;
   }
   return {

@@ -62,6 +62,11 @@ export class SurveyConfigList {
     if (this.fetching === null && this.entries === null) this.fetching = this.fetch();
   }
 
+  /** Resolves when the fetch running now (if any) has ended. */
+  fetched(): Promise<void> {
+    return this.fetching ?? Promise.resolve();
+  }
+
   /** The list as it stands (empty until it has arrived). */
   get current(): readonly ConfigEntry[] {
     return this.entries ?? [];

@@ -18,6 +18,7 @@ import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
 import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance, type StageWindow } from './distance.ts';
 import type { MapViewScreenArguments } from './mapRoute.ts';
+import { ScreenLifecycle } from '../screenLifecycle.ts';
 import { ScreenWork } from './work.ts';
 
 /** What the trips screen hands each row. */
@@ -52,7 +53,7 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
   journeyImage = '';
   journeyThumbnail = '';
 
-  private mounted = true;
+  private readonly life = new ScreenLifecycle();
   private run = 0;
   private readonly work = new ScreenWork();
 
@@ -69,11 +70,17 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
   }
 
   private update(): void {
-    if (this.mounted) this.notifyListeners();
+    if (this.life.mounted) this.notifyListeners();
+    else this.changed();
+  }
+
+  /** The row's effect: its first computation, once per row. Returns the removal. */
+  create(): () => void {
+    return this.life.mount(() => this.compute());
   }
 
   dispose(): void {
-    this.mounted = false;
+    this.life.unmount();
   }
 
   /** Resolves once the computations and writes started so far are done. */
