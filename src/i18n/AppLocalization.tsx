@@ -13,8 +13,8 @@ import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStor
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { installMessageCatalogs } from '../generated/intl/messages_all.ts';
+import { readDeviceLanguages, showDocumentLanguage, subscribeDeviceLanguages } from '../platform/locale/index.ts';
 import { AppLocalizationDelegate, matchDeviceLanguage } from './delegate.ts';
-import { readDeviceLanguages, subscribeDeviceLanguages } from './deviceLanguages.ts';
 import { muiLocaleOf, textDirectionOf } from './direction.ts';
 import { supportedLanguageOf } from './names.ts';
 import { LocalizationScope, useLanguageInForce } from './useTexts.ts';
@@ -57,10 +57,7 @@ export function AppLocalization({ children, themeOptions, deviceLanguages }: App
   );
 
   // Dialogs and menus render outside this tree: the document carries the direction too.
-  useLayoutEffect(() => {
-    document.documentElement.dir = direction;
-    document.documentElement.lang = language;
-  }, [direction, language]);
+  useLayoutEffect(() => showDocumentLanguage(language, direction), [direction, language]);
 
   if (loaded === null) return null;
   return (

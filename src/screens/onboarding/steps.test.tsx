@@ -4,8 +4,7 @@ import { resetPlatform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
-import { storedRespondentId } from './OnboardingAcknowledgeScreen.tsx';
-import { termsUrl } from './OnboardingTncScreen.tsx';
+import { storedRespondentId, termsUrl } from './choices.ts';
 import { renderSteps, stackOf } from './testing.tsx';
 
 const newDir = useTempDir();

@@ -11,12 +11,11 @@ import { log, logError } from '../../common/log.ts';
 import type { QuestionDataMap } from '../../models/QuestionData.ts';
 import { useRoute } from '../../platform/navigator/index.ts';
 import { WebView, type JavaScriptChannel, type WebViewController } from '../../platform/webview/index.tsx';
-import { DataStore } from '../../storage/DataStore.ts';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import { AppTitle } from './AppTitle.tsx';
 import type { OnSurveyCompleted } from './invitations.ts';
-import { checkSurveyPage, surveyPageAddress } from './surveyPage.ts';
+import { checkSurveyPage, loadSurveryCongfig } from './surveyPage.ts';
 
 export type QuestionWebviewScreenProps = {
   /** The card's position in the survey list. */
@@ -24,21 +23,6 @@ export type QuestionWebviewScreenProps = {
   questionData: QuestionDataMap;
   onSurveyCompleted: OnSurveyCompleted;
 };
-
-/** `loadSurveryCongfig`: the page address, from the values stored now. */
-function loadSurveryCongfig(questionData: QuestionDataMap): string | null {
-  const address = surveyPageAddress(questionData, {
-    surveyConfig: DataStore.getSurveyConfig(),
-    profile: DataStore.getUserProfile(),
-    lifestyleSurveyData: DataStore.getLifestyleSurveyData(),
-  });
-  if (address.url === null) {
-    log(`survey page: no address (${address.reason})`);
-    return null;
-  }
-  log(address.url);
-  return address.url;
-}
 
 // The map page's channel names: a survey page that posts on them is heard, nothing more.
 const CHANNELS: readonly JavaScriptChannel[] = [
