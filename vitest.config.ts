@@ -24,6 +24,9 @@ export default defineConfig((env) =>
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/test/dom-setup.ts'],
+            // A whole first run renders in jsdom twice over (strict mode): seconds
+            // on a busy machine, which must not fail a test that waits for states.
+            testTimeout: 30_000,
           },
         },
         {

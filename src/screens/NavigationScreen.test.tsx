@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEngine } from '../engine/googlemap/index.ts';
+import { installEngine } from '../engine/googlemap/index.ts';
 import { resetPlatform } from '../platform/index.ts';
 import { GlobalContext } from '../provider/GlobalContext.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
@@ -54,7 +54,7 @@ const newDir = useTempDir();
 
 beforeEach(() => {
   // A fresh engine per test: it keeps the root's context from its first use.
-  useEngine();
+  installEngine();
   created.journeys = created.questions = created.settings = 0;
   calls.length = 0;
 });

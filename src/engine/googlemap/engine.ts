@@ -83,7 +83,7 @@ export function currentEngine(): Engine {
 }
 
 /** Tests: puts a fresh engine (or a given one) in force for this context. */
-export function useEngine(engine: Engine = createEngine()): Engine {
+export function installEngine(engine: Engine = createEngine()): Engine {
   current = engine;
   return engine;
 }

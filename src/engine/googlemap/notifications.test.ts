@@ -9,7 +9,7 @@ import { useTempDir } from '../../test/tmpdir.ts';
 import { startEngineHarness, T0 } from '../test/harness.ts';
 import { Trace } from '../test/trace.ts';
 import { googlemapOf, type GoogleMap } from './api.ts';
-import { useEngine } from './engine.ts';
+import { installEngine } from './engine.ts';
 
 const newDir = useTempDir();
 afterEach(() => {
@@ -37,7 +37,7 @@ const config = (change: Record<string, unknown> = {}) => JSON.stringify({ ...CON
 async function page(preferences: Record<string, PreferenceValue>, now = T0): Promise<{ node: NodePlatform; googlemap: GoogleMap }> {
   const node = await installNodePlatform({ dir: newDir(), preferences, now });
   await DataStore.init();
-  return { node, googlemap: googlemapOf(useEngine()) };
+  return { node, googlemap: googlemapOf(installEngine()) };
 }
 
 /** The line logged after the system's own `line`: the failure it stands for (null: no such line). */

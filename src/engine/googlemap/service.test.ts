@@ -14,7 +14,7 @@ import { useTempDir } from '../../test/tmpdir.ts';
 import { T0 } from '../test/harness.ts';
 import { Trace } from '../test/trace.ts';
 import { googlemapOf, type GoogleMap } from './api.ts';
-import { createEngine, useEngine } from './engine.ts';
+import { createEngine, installEngine } from './engine.ts';
 import { LOCATION_SETTINGS, localDateTimeText } from './service.ts';
 
 const newDir = useTempDir();
@@ -79,7 +79,7 @@ async function page(preferences: Record<string, PreferenceValue> = {}, contentBa
     surveyStatus: new SurveyStatus(),
     settingStatus: new SettingStatus(),
   };
-  return { node, googlemap: googlemapOf(useEngine(createEngine({ contentBaseUrl }))) };
+  return { node, googlemap: googlemapOf(installEngine(createEngine({ contentBaseUrl }))) };
 }
 
 const dataRequests = () => service.requests({ endpoint: 'data.json' }).length;

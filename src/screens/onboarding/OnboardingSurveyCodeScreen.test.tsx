@@ -26,7 +26,7 @@ afterAll(() => service.close());
 
 let steps: Steps;
 beforeEach(() => {
-  googlemap.useEngine();
+  googlemap.installEngine();
   configureOnboardingForTests({ contentBaseUrl: service.url, listWaitMs: 20_000 });
   resetUploadStateForTests({ restBaseUrl: service.url });
 });

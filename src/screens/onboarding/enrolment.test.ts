@@ -53,7 +53,7 @@ let ui: string[];
 
 beforeEach(() => {
   service.reset();
-  googlemap.useEngine();
+  googlemap.installEngine();
   configureOnboardingForTests({ contentBaseUrl: service.url, listWaitMs: LIST_WAIT_MS });
   resetUploadStateForTests({ restBaseUrl: service.url });
 });

@@ -480,7 +480,7 @@ describe('creation and the foreground', () => {
   });
 
   it('back in the foreground: the badge goes, the list reloads, the location start-up and the tab counts run again', async () => {
-    googlemap.useEngine(googlemap.createEngine({ contentBaseUrl: upload.service.url }));
+    googlemap.installEngine(googlemap.createEngine({ contentBaseUrl: upload.service.url }));
     await open();
     await addTrip({ label: 5, viewed: 0 });
     world.node.lifecycle.emit('inactive', 'hidden', 'paused');
