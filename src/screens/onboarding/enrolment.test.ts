@@ -123,7 +123,16 @@ function holdRequests(match: (request: HttpRequest) => boolean) {
     },
   };
 }
-const holdTheList = () => holdRequests((request) => request.url.endsWith(SURVEY_CONFIG_PATH));
+
+/** Creates the step with its list fetch held on its way, and submits `code`; returns the hold. */
+async function submitWhileTheListIsOnItsWay(code: string) {
+  let gate: ReturnType<typeof holdRequests> | undefined;
+  await open({ beforeStep: () => (gate = holdRequests((request) => request.url.endsWith(SURVEY_CONFIG_PATH))) });
+  await vi.waitFor(() => expect(gate!.count).toBe(1));
+  step.onChange(code);
+  step.submit();
+  return gate!;
+}
 
 const storedConfig = () => (DataStore.getSurveyConfig() === '' ? null : (JSON.parse(DataStore.getSurveyConfig()) as Record<string, unknown>));
 const invitations = async () => {
@@ -169,43 +178,31 @@ describe('the survey-code step in the first run', () => {
   });
 
   it('waits up to its time for a list that arrives late, and ignores a second tap meanwhile', async () => {
-    let gate: ReturnType<typeof holdTheList> | undefined;
-    await open({ beforeStep: () => (gate = holdTheList()) });
-    await vi.waitFor(() => expect(gate!.count).toBe(1));
-    step.onChange('DEMO2024');
-    step.submit();
+    const gate = await submitWhileTheListIsOnItsWay('DEMO2024');
     step.submit();
     await node.clock.advance(LIST_WAIT_MS - 1);
     expect(ui).toEqual([]);
     expect(step.getSnapshot().error).toBe(false);
-    gate!.release();
+    gate.release();
     await step.settled();
     expect(ui).toEqual(['nextPage']);
     expect(await invitations()).toHaveLength(1);
   });
 
   it('refuses the code when the list is still not there after its time', async () => {
-    let gate: ReturnType<typeof holdTheList> | undefined;
-    await open({ beforeStep: () => (gate = holdTheList()) });
-    await vi.waitFor(() => expect(gate!.count).toBe(1));
-    step.onChange('DEMO2024');
-    step.submit();
+    const gate = await submitWhileTheListIsOnItsWay('DEMO2024');
     await node.clock.advance(LIST_WAIT_MS);
     await vi.waitFor(() => expect(step.getSnapshot().error).toBe(true));
     expect(node.log.texts()).toContain(`survey configuration list: not there after ${LIST_WAIT_MS} ms`);
     expect(DataStore.getSurveyConfig()).toBe('');
-    gate!.release();
+    gate.release();
   });
 
   it('forgets a code still waiting for the list when the participant leaves the step', async () => {
-    let gate: ReturnType<typeof holdTheList> | undefined;
-    await open({ beforeStep: () => (gate = holdTheList()) });
-    await vi.waitFor(() => expect(gate!.count).toBe(1));
-    step.onChange('DEMO2024');
-    step.submit();
+    const gate = await submitWhileTheListIsOnItsWay('DEMO2024');
     step.back();
     step.dispose();
-    gate!.release();
+    gate.release();
     await step.settled();
     expect(ui).toEqual(['close']);
     expect(DataStore.getSurveyConfig()).toBe('');
