@@ -81,6 +81,8 @@ export default tseslint.config(
         { object: 'console', message: 'Write through the logger (src/common/log.ts).' },
       ],
       'no-restricted-syntax': ['error', ...dateRules],
+      // Work started without waiting goes through `unawaited` or a `TrackedWork` (src/common/log.ts), which log its failure.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
     },
   },
   {

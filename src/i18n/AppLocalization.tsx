@@ -12,6 +12,7 @@ import { createTheme, type ThemeOptions, ThemeProvider } from '@mui/material/sty
 import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { unawaited } from '../common/log.ts';
 import { installMessageCatalogs } from '../generated/intl/messages_all.ts';
 import { readDeviceLanguages, showDocumentLanguage, subscribeDeviceLanguages } from '../platform/locale/index.ts';
 import { AppLocalizationDelegate, matchDeviceLanguage } from './delegate.ts';
@@ -45,7 +46,7 @@ export function AppLocalization({ children, themeOptions, deviceLanguages }: App
   // Before the first paint: the screens below are built only once it ran.
   useLayoutEffect(() => {
     installMessageCatalogs();
-    void AppLocalizationDelegate.load({ languageCode: deviceLanguage });
+    unawaited(AppLocalizationDelegate.load({ languageCode: deviceLanguage }), 'loading the texts');
     setLoaded(deviceLanguage);
   }, [deviceLanguage]);
 

@@ -9,7 +9,7 @@
  * notifications) stays outside the queue; `idle` waits for it as well, so a
  * replay on virtual time can move the clock only once everything has landed.
  */
-import { logError, unawaited } from '../../common/log.ts';
+import { logError, TrackedWork } from '../../common/log.ts';
 import { config } from '../../config.ts';
 import { createEngineState, type EngineState } from './state.ts';
 
@@ -38,7 +38,7 @@ export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
   const state = createEngineState();
   let tail: Promise<void> = Promise.resolve();
   let queued = 0;
-  const inFlight = new Set<Promise<unknown>>();
+  const sideWork = new TrackedWork();
 
   const run = (job: () => Promise<void>): Promise<void> => {
     queued++;
@@ -57,18 +57,10 @@ export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
     enqueue(what, job) {
       run(job).catch((error: unknown) => logError(`@googleMap -------- ${what} failed:`, error));
     },
-    side(work, what) {
-      unawaited(work, what);
-      const settled = work.then(
-        () => undefined,
-        () => undefined,
-      );
-      inFlight.add(settled);
-      void settled.then(() => inFlight.delete(settled));
-    },
+    side: (work, what) => sideWork.start(work, what),
     async idle() {
-      while (queued > 0 || inFlight.size > 0) {
-        await Promise.allSettled([tail, ...inFlight]);
+      while (queued > 0 || sideWork.busy) {
+        await Promise.allSettled([tail, sideWork.settled()]);
       }
     },
   };

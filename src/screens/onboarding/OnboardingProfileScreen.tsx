@@ -23,7 +23,7 @@ async function _showNavigationScreen(navigator: NavigatorController, nextRoute: 
   await navigator.showDialog(() => <AlertPromptsBox />, { barrierDismissible: false });
   storeInstallationTimes();
   // Nothing of the first run stays beneath the shell.
-  void navigator.pushNamedAndRemoveUntil(nextRoute, () => false);
+  unawaited(navigator.pushNamedAndRemoveUntil(nextRoute, () => false), 'the tab shell');
 }
 
 const ERROR_SX = { color: 'red', fontSize: 14 } as const;

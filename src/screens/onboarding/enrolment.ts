@@ -5,7 +5,7 @@
  * respondent id, the phone's trip data and invitations wiped, the device
  * registered again) and the withdrawal.
  */
-import { log, logError, unawaited } from '../../common/log.ts';
+import { log, logError, TrackedWork, unawaited } from '../../common/log.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { platform } from '../../platform/index.ts';
@@ -17,7 +17,6 @@ import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { ScreenLifecycle } from '../screenLifecycle.ts';
-import { ScreenWork } from '../trips/work.ts';
 import { newRespondentId } from './respondentId.ts';
 import { onboardingSettings } from './settings.ts';
 import { settingsScreenKey } from './settingsScreenKey.ts';
@@ -139,7 +138,7 @@ export class SurveyCodeStep extends ChangeNotifier<SurveyCodeSnapshot> {
   private profileList: UserProfileEntry[] = [];
   private readonly configList: SurveyConfigList;
   private readonly life = new ScreenLifecycle();
-  private readonly work = new ScreenWork();
+  private readonly work = new TrackedWork();
 
   constructor(
     private readonly fromSettings: boolean,

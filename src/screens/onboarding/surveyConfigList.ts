@@ -95,16 +95,16 @@ export class SurveyConfigList {
     });
   }
 
-  private wait(fetching: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = platform.clock.setTimeout(() => {
+  /** Until the fetch has ended or the wait is over, whichever comes first. */
+  private async wait(fetching: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
+    const timeUp = new Promise<void>((resolve) => {
+      timer = platform.clock.setTimeout(() => {
         log(`survey configuration list: not there after ${this.options.waitMs} ms`);
         resolve();
       }, this.options.waitMs);
-      void fetching.then(() => {
-        platform.clock.clearTimeout(timer);
-        resolve();
-      });
     });
+    await Promise.race([fetching, timeUp]);
+    platform.clock.clearTimeout(timer);
   }
 }

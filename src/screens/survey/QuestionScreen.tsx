@@ -103,7 +103,10 @@ export function QuestionScreen() {
   const open = (index: number, row: QuestionDataMap) => {
     log('on tap question');
     const onSurveyCompleted = completionHandler((id) => setSurveyList((list) => list.filter((entry) => entry.id !== id)));
-    void navigator.push(() => <QuestionWebviewScreen index={index} questionData={row} onSurveyCompleted={onSurveyCompleted} />);
+    unawaited(
+      navigator.push(() => <QuestionWebviewScreen index={index} questionData={row} onSurveyCompleted={onSurveyCompleted} />),
+      'survey page',
+    );
   };
 
   return (

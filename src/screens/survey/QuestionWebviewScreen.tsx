@@ -7,7 +7,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useRef, useState } from 'react';
-import { log, logError } from '../../common/log.ts';
+import { log, logError, unawaited } from '../../common/log.ts';
 import type { QuestionDataMap } from '../../models/QuestionData.ts';
 import { useRoute } from '../../platform/navigator/index.ts';
 import { WebView, type JavaScriptChannel, type WebViewController } from '../../platform/webview/index.tsx';
@@ -68,7 +68,7 @@ export function QuestionWebviewScreen({ index, questionData, onSurveyCompleted }
             controller.current = created;
             log(`onWebViewCreated------ ${String(created)}`);
           }}
-          onPageFinished={() => void _getContent()}
+          onPageFinished={() => unawaited(_getContent(), 'reading the survey page')}
         />
       </Box>
     </Box>

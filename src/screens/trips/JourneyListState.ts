@@ -7,7 +7,7 @@
  * Each computation carries a number; a newer one (an update from the map
  * screen) makes the older one's late results drop.
  */
-import { log } from '../../common/log.ts';
+import { log, TrackedWork } from '../../common/log.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { Internationalizing } from '../../generated/l10n.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
@@ -19,7 +19,6 @@ import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
 import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance, type StageWindow } from './distance.ts';
 import type { MapViewScreenArguments } from './mapRoute.ts';
 import { ScreenLifecycle } from '../screenLifecycle.ts';
-import { ScreenWork } from './work.ts';
 
 /** What the trips screen hands each row. */
 export type JourneyListProps = {
@@ -55,7 +54,7 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
 
   private readonly life = new ScreenLifecycle();
   private run = 0;
-  private readonly work = new ScreenWork();
+  private readonly work = new TrackedWork();
 
   /** `props` gives the row's current parameters; `openMap` opens the map screen. */
   constructor(

@@ -10,7 +10,7 @@
  * list or day. A removed screen takes no more updates.
  */
 import { changeLanguage, DiffTime, GetDate } from '../../common/common_function.ts';
-import { log, unawaited } from '../../common/log.ts';
+import { log, TrackedWork, unawaited } from '../../common/log.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { Internationalizing } from '../../generated/l10n.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
@@ -28,7 +28,6 @@ import { dayJourneys, listedJourneys, type ListedJourney } from './journeyRows.t
 import type { MapViewScreenArguments } from './mapRoute.ts';
 import { postNoTripData } from './noTrip.ts';
 import { ScreenLifecycle } from '../screenLifecycle.ts';
-import { ScreenWork } from './work.ts';
 
 /** A journey still "inprogress" that ended longer ago than this (seconds) is closed. */
 export const STALE_AFTER_S = 1200;
@@ -105,7 +104,7 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
   private loadsStarted = 0;
   private loadShown = 0;
   private totalRun = 0;
-  private readonly work = new ScreenWork();
+  private readonly work = new TrackedWork();
 
   constructor(private readonly ui: JourneyScreenUi) {
     super();
