@@ -20,7 +20,7 @@ export default defineConfig((env) =>
             name: 'unit',
             environment: 'node',
             testTimeout: COMPONENT_TIMEOUT_MS,
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           },
         },
         {

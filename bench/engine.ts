@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { googlemapOf, type GoogleMap } from '../src/engine/googlemap/api.ts';
-import { createEngine, useEngine, type Engine } from '../src/engine/googlemap/engine.ts';
+import { createEngine, installEngine, type Engine } from '../src/engine/googlemap/engine.ts';
 import { Trace, type TraceFix } from '../src/engine/test/trace.ts';
 import { createVirtualClock, type VirtualClock } from '../src/platform/clock/virtual.ts';
 import { installPlatform, resetPlatform } from '../src/platform/index.ts';
@@ -23,7 +23,7 @@ type Rig = { node: NodePlatform; clock: VirtualClock; engine: Engine; googlemap:
 async function rig(start = T0): Promise<Rig> {
   const dir = mkdtempSync(join(tmpdir(), 'wandrell-bench-engine-'));
   const node = await installNodePlatform({ dir, now: start });
-  const engine = useEngine(createEngine());
+  const engine = installEngine(createEngine());
   const clock = createVirtualClock({ start, settle: () => engine.idle() });
   installPlatform({ clock, notifications: createNodeNotifications(clock) });
   // The benchmark reads the log only through counters.

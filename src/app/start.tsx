@@ -3,9 +3,10 @@
  * install the page's platform, load the preferences, create the three state
  * objects, then render the root app.
  */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config, type Config } from '../config.ts';
-import { readDeviceLanguages } from '../i18n/deviceLanguages.ts';
+import { readDeviceLanguages } from '../platform/locale/index.ts';
 import { installPagePlatform } from '../platform/browser.ts';
 import type { FixSource } from '../platform/location/browser.ts';
 import { claimInterface } from '../platform/navigator/index.ts';
@@ -55,12 +56,14 @@ export async function startApp(container: HTMLElement, options: StartOptions): P
     surveyStatus: new SurveyStatus(),
     settingStatus: new SettingStatus(),
   };
-  // No StrictMode: a screen's creation steps (location start-up, uploads,
-  // database reads) must run once per creation, also in development.
+  // Strict mode checks in development that every screen survives its effects
+  // running twice: a screen's creation steps run once per creation all the same.
   root.render(
-    <NotifiersProvider notifiers={notifiers}>
-      <MyApp />
-    </NotifiersProvider>,
+    <StrictMode>
+      <NotifiersProvider notifiers={notifiers}>
+        <MyApp />
+      </NotifiersProvider>
+    </StrictMode>,
   );
   return { notifiers };
 }

@@ -12,7 +12,7 @@ import { aJourney } from '../storage/fixture.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { useTempDir } from '../test/tmpdir.ts';
 import * as postDataHNZ from '../upload/postDataHNZ.ts';
-import { useEngine } from './googlemap/engine.ts';
+import { installEngine } from './googlemap/engine.ts';
 import { GPS_Detector, GPS_OFF_TEXT, NO_PERMISSION_TEXT, NO_TRIPS_TEXT } from './gps_detector.ts';
 import { T0 } from './test/harness.ts';
 
@@ -47,7 +47,7 @@ async function watch(options: {
   }
   const status = new JourneyStatus();
   GlobalContext.navigatorKey.current = { navigator: null, journeyStatus: status, surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
-  useEngine();
+  installEngine();
   GPS_Detector();
   return {
     node,

@@ -46,7 +46,7 @@ export function installPagePlatform(options: PagePlatformOptions): void {
   const ports = createLocalPortRegistry();
   const permissions = createBrowserPermissions({ replay: options.fixSource.kind === 'replay' });
   const device = createBrowserDevice();
-  const notifications = createBrowserNotifications(platform.clock);
+  const notifications = createBrowserNotifications(platform.clock, platform.log);
   installPlatform({
     ports,
     permissions,

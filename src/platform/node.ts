@@ -86,7 +86,7 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
   const log = createMemorySink(options.echo ? createConsoleSink() : undefined);
   const preferences = createNodePreferences(shared.idb);
   if (options.preferences) await seed(shared.idb, options.preferences);
-  shared.notifications ??= createNodeNotifications(clock);
+  shared.notifications ??= createNodeNotifications(clock, { log });
   shared.ports ??= createLocalPortRegistry();
   const permissions = createScriptedPermissions();
   const device = createFixedDevice();

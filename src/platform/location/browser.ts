@@ -3,9 +3,17 @@ import type { LogSink } from '../log/types.ts';
 import type { NotificationService } from '../notifications/types.ts';
 import type { BrowserPermissions } from '../permissions/browser.ts';
 import type { PortRegistry, SendPort } from '../ports/types.ts';
-import { createChannel, type Channel } from './channel.ts';
+import { ChannelError, createChannel, type Channel } from './channel.ts';
 import { createDeliveryFilter } from './filter.ts';
-import type { DeviceSnapshot, NotificationCall, NotificationResult, PageHandlers, WorkerClock, WorkerHandlers } from './protocol.ts';
+import {
+  CALL_TIMEOUT_MS,
+  type DeviceSnapshot,
+  type NotificationCall,
+  type NotificationResult,
+  type PageHandlers,
+  type WorkerClock,
+  type WorkerHandlers,
+} from './protocol.ts';
 import { createIdbReplayProgress, planReplay, replayTime, type ReplayProgress } from './replay.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
@@ -96,7 +104,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
   }
 
-  function connect(worker: Worker): Channel<WorkerHandlers> {
+  function connect(worker: Worker, died: (what: string) => void): Channel<WorkerHandlers> {
     const handlers: PageHandlers = {
       async lookupPort({ name }) {
         const port = await options.ports.lookupPortByName(name);
@@ -108,21 +116,38 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       },
       notify,
     };
-    worker.addEventListener('error', (event) => log.write('error', `engine worker failed: ${event.message}`));
-    return createChannel<PageHandlers, WorkerHandlers>(worker, handlers, (op, error) =>
-      log.write('error', `engine worker request ${op} failed: ${String(error)}`),
-    );
+    // An error that reaches the page escaped the engine's own handling: its
+    // state is not to be trusted any more, so the worker counts as dead.
+    worker.addEventListener('error', (event) => died(event.message || 'an error without a message'));
+    worker.addEventListener('messageerror', () => died('a message from it could not be read'));
+    return createChannel<PageHandlers, WorkerHandlers>(worker, handlers, {
+      onHandlerError: (op, error) => log.write('error', `engine worker request ${op} failed: ${String(error)}`),
+      callTimeoutMs: CALL_TIMEOUT_MS,
+    });
   }
 
-  /** Only one page of the app runs the engine, even with several tabs open. */
-  function claimEngine(): Promise<boolean> {
+  /**
+   * Only one page of the app runs the engine, even with several tabs open.
+   * The lock is held for the life of the page, so a worker started again
+   * after a crash keeps it.
+   */
+  let holdsEngineLock = false;
+  async function claimEngine(): Promise<boolean> {
+    if (!holdsEngineLock) holdsEngineLock = await requestEngineLock();
+    return holdsEngineLock;
+  }
+
+  function requestEngineLock(): Promise<boolean> {
     if (!('locks' in navigator)) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      void navigator.locks.request(ENGINE_LOCK, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held for the life of the page.
-        return lock ? new Promise<never>(() => undefined) : undefined;
-      });
+    return new Promise((resolve, reject) => {
+      navigator.locks
+        .request(ENGINE_LOCK, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // Held for the life of the page.
+          return lock ? new Promise<never>(() => undefined) : undefined;
+        })
+        // A refused request (an opaque origin, say) fails the start-up instead of leaving it waiting.
+        .catch(reject);
     });
   }
 
@@ -132,8 +157,33 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return parseTrack(await response.text());
   }
 
-  function runGeolocation(channel: Channel<WorkerHandlers>, pass: (fix: FixMap) => boolean): Promise<void> {
-    navigator.geolocation.watchPosition(
+  /**
+   * Hands one fix to the engine. A fix the engine failed on, or that got no
+   * answer, is logged and the source goes on; a dead worker ends the source.
+   */
+  async function deliver(channel: Channel<WorkerHandlers>, fix: FixMap, lockstep: boolean): Promise<void> {
+    const level = await battery();
+    try {
+      await channel.call('fix', { fix, battery: level, lockstep });
+    } catch (error) {
+      if (channel.closed) throw error;
+      log.write('error', `location: a fix was lost: ${String(error)}`);
+    }
+  }
+
+  /** Moves the engine's virtual clock; as `deliver`, a failed move is logged and the replay goes on. */
+  async function moveClock(channel: Channel<WorkerHandlers>, now: number): Promise<void> {
+    try {
+      await channel.call('clock', { now });
+    } catch (error) {
+      if (channel.closed) throw error;
+      log.write('error', `location: the engine's clock did not move to ${now}: ${String(error)}`);
+    }
+  }
+
+  /** Watches the browser's position; returns the end of the watch. */
+  function runGeolocation(channel: Channel<WorkerHandlers>, pass: (fix: FixMap) => boolean): () => void {
+    const watch = navigator.geolocation.watchPosition(
       (position) => {
         options.permissions.reportPositionAvailable(true);
         const c = position.coords;
@@ -152,9 +202,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
           return;
         }
         if (!pass(fix)) return;
-        battery()
-          .then((level) => channel.call('fix', { fix, battery: level, lockstep: false }))
-          .catch((error: unknown) => log.write('error', `location: a fix was lost: ${String(error)}`));
+        deliver(channel, fix, false).catch(() => undefined);
       },
       (error) => {
         if (error.code === error.POSITION_UNAVAILABLE) options.permissions.reportPositionAvailable(false);
@@ -162,7 +210,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    return Promise.resolve();
+    return () => navigator.geolocation.clearWatch(watch);
   }
 
   /** Saves the progress as it goes; a lost save only means a fix handed on twice after a reload. */
@@ -180,7 +228,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
       const wait = fix.time - Date.now();
       if (wait > 0) await sleep(wait);
-      if (pass(fix)) await channel.call('fix', { fix, battery: await battery(), lockstep: false });
+      if (channel.closed) return;
+      if (pass(fix)) await deliver(channel, fix, false);
       await replay.reached(i + 1);
     }
     await replay.finish();
@@ -201,22 +250,22 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
         const step = Math.min(target - virtual, 5_000);
         if (speed > 0) await sleep(step / speed);
         virtual += step;
-        await channel.call('clock', { now: virtual });
+        await moveClock(channel, virtual);
       }
     };
     for (let i = replay.begun.next; i < track.length; i++) {
       const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
       await advance(fix.time);
-      if (pass(fix)) await channel.call('fix', { fix, battery: await battery(), lockstep: true });
+      if (pass(fix)) await deliver(channel, fix, true);
       await replay.reached(i + 1);
     }
     await advance(Math.max(virtual, Date.now()));
     await replay.finish();
     // From the present on, the engine's clock follows real time.
-    for (;;) {
+    while (!channel.closed) {
       await sleep(1000);
       virtual = Math.max(virtual, Date.now());
-      await channel.call('clock', { now: virtual });
+      await moveClock(channel, virtual);
     }
   }
 
@@ -238,21 +287,46 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
         : { mode: 'real' };
 
     const worker = options.createWorker();
-    const channel = connect(worker);
-    await channel.call('start', { startData, clock, device: await device() });
+    let stopSource: () => void = () => undefined;
+    // A dead worker fails every call still waiting and leaves the service
+    // stopped: the next registration starts a new worker.
+    const died = (what: string) => {
+      if (channel.closed) return;
+      log.write('error', `engine worker failed: ${what}`);
+      worker.terminate();
+      channel.close(new ChannelError('WorkerStopped', `the engine worker stopped: ${what}`));
+      stopSource();
+      running = false;
+      starting = null;
+      setText(null);
+    };
+    const channel = connect(worker, died);
+    try {
+      await channel.call('start', { startData, clock, device: await device() });
+    } catch (error) {
+      // A worker that did not start is of no use: the next registration starts another.
+      worker.terminate();
+      channel.close(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
     running = true;
     setText({ title: settings.notification.title, msg: settings.notification.msg, bigMsg: settings.notification.bigMsg });
 
     const pass = createDeliveryFilter(settings.intervalMs, settings.distanceFilterMetres);
+    if (source.kind === 'geolocation') {
+      stopSource = runGeolocation(channel, pass);
+      return;
+    }
     const feed =
-      source.kind === 'geolocation'
-        ? runGeolocation(channel, pass)
-        : !replay || replay.begun.done
-          ? Promise.resolve()
-          : source.pace === 'realtime'
-            ? runRealtimeReplay(channel, track, pass, replay)
-            : runVirtualReplay(channel, track, pass, replay, source.speed);
-    feed.catch((error: unknown) => log.write('error', `location: the fix source stopped: ${String(error)}`));
+      !replay || replay.begun.done
+        ? Promise.resolve()
+        : source.pace === 'realtime'
+          ? runRealtimeReplay(channel, track, pass, replay)
+          : runVirtualReplay(channel, track, pass, replay, source.speed);
+    feed.catch((error: unknown) => {
+      // A dead worker has been reported already.
+      if (!channel.closed) log.write('error', `location: the fix source stopped: ${String(error)}`);
+    });
   }
 
   return {

@@ -71,7 +71,8 @@ export type RunResult = { changes: number; lastInsertRowid: number };
 
 /**
  * One connection of a driver. Callers guarantee that only one call of a
- * context is in flight at a time (the queue does).
+ * context is in flight at a time (the queue does). `all` and `run` take one
+ * statement: a text with several is refused (RangeError), never run in part.
  */
 export interface DriverConnection {
   all(sql: string, args: readonly SqlValue[]): Promise<Row[]>;

@@ -17,7 +17,7 @@
  * capture, hint or drawing.
  */
 import { KalmanLatLong } from '../../common/KalmanLatLong.ts';
-import { log, logError, unawaited } from '../../common/log.ts';
+import { log, logError, TrackedWork, unawaited } from '../../common/log.ts';
 import type { GPSData } from '../../models/GPSData.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
 import { StageEntry } from '../../models/StageEntry.ts';
@@ -32,7 +32,6 @@ import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
 import { localTimeText, placedPointRecord } from '../../upload/records.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
-import { ScreenWork } from '../trips/work.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
 import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText, type ReCenterKind } from './pageCalls.ts';
 import { positionText, stageListJson, type Position, type RoutePoint } from './printForm.ts';
@@ -146,7 +145,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   private hintsDecided = false;
   private capturing = false;
   private readonly timers = new Set<TimerId>();
-  private readonly work = new ScreenWork();
+  private readonly work = new TrackedWork();
 
   constructor(
     readonly args: MapViewScreenArguments,
@@ -200,7 +199,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   /** The creation steps; returns their undoing (the screen goes, or StrictMode tries again). */
   mount(): () => void {
     this.mounted = true;
-    void this.whenLoaded();
+    unawaited(this.whenLoaded(), 'map screen start-up');
     if (!this.hintsDecided) this.after(HINT_DELAY_MS, () => this.showUserGuideHint());
     return () => {
       this.mounted = false;

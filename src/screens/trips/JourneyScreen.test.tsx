@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useEngine } from '../../engine/googlemap/index.ts';
+import { installEngine } from '../../engine/googlemap/index.ts';
 import { AppLocalization } from '../../i18n/AppLocalization.tsx';
 import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
@@ -25,7 +25,7 @@ let navigator: NavigatorController;
 let mapArgs: MapViewScreenArguments[];
 
 beforeEach(() => {
-  useEngine();
+  installEngine();
   resetCreationEntriesForTests();
   resetUploadStateForTests();
 });
