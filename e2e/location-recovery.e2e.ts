@@ -24,7 +24,9 @@ describe('background location layer after a failure', () => {
       expect.stringContaining('engine crashed') as string,
     ]);
 
-    // A later registration starts a new worker, which gets the whole track.
+    // A later registration starts a new worker, which goes on with the replay
+    // where it stopped (at the fix the first worker died on, or the next one):
+    // either way four of the track's fixes pass the delivery filter.
     expect(await page.evaluate(() => window.recoveryHarness.register())).toBe(true);
     await expect
       .poll(
@@ -34,7 +36,7 @@ describe('background location layer after a failure', () => {
         },
         { timeout: 30_000 },
       )
-      .toEqual(['init', 'fix', 'fix', 'fix', 'fix', 'fix']);
+      .toEqual(['init', 'fix', 'fix', 'fix', 'fix']);
     const kinds = await page.evaluate(() => window.recoveryHarness.kinds());
     expect(kinds.filter((kind) => kind === 'init')).toHaveLength(2);
     expect(kinds.filter((kind) => kind === 'crash')).toHaveLength(1);
