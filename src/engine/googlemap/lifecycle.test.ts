@@ -216,7 +216,7 @@ describe('a walk, a stop and a ride', () => {
     const track = parseTrack(readFileSync('public/tracks/sample.json', 'utf8'));
     const pass = createDeliveryFilter(3000, 10);
     const h = await harness({ now: track[0]!.time - 1000 });
-    const delivered = track.filter((fix) => pass(fix));
+    const delivered = track.filter((fix) => pass(fix, fix.time));
     for (const fix of delivered) await h.feed(fix);
     await h.advance(1300_000);
     const [journey, ...others] = await h.journeys();

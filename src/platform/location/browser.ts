@@ -4,7 +4,7 @@ import type { NotificationService } from '../notifications/types.ts';
 import type { BrowserPermissions } from '../permissions/browser.ts';
 import type { PortRegistry, SendPort } from '../ports/types.ts';
 import { createChannel, type Channel } from './channel.ts';
-import { createDeliveryFilter } from './filter.ts';
+import { createDeliveryFilter, type DeliveryFilter } from './filter.ts';
 import type { DeviceSnapshot, NotificationCall, NotificationResult, PageHandlers, WorkerClock, WorkerHandlers } from './protocol.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
@@ -122,7 +122,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return parseTrack(await response.text());
   }
 
-  function runGeolocation(channel: Channel<WorkerHandlers>, pass: (fix: FixMap) => boolean): Promise<void> {
+  function runGeolocation(channel: Channel<WorkerHandlers>, pass: DeliveryFilter): Promise<void> {
     navigator.geolocation.watchPosition(
       (position) => {
         options.permissions.reportPositionAvailable(true);
@@ -141,7 +141,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
           log.write('warn', 'location: a position without usable coordinates was refused');
           return;
         }
-        if (!pass(fix)) return;
+        if (!pass(fix, performance.now())) return;
         battery()
           .then((level) => channel.call('fix', { fix, battery: level, lockstep: false }))
           .catch((error: unknown) => log.write('error', `location: a fix was lost: ${String(error)}`));
@@ -155,7 +155,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return Promise.resolve();
   }
 
-  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: (fix: FixMap) => boolean) {
+  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: DeliveryFilter) {
     const first = track[0];
     if (!first) return;
     const shift = Date.now() - first.time;
@@ -163,7 +163,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       const fix = { ...original, time: original.time + shift };
       const wait = fix.time - Date.now();
       if (wait > 0) await sleep(wait);
-      if (!pass(fix)) continue;
+      if (!pass(fix, performance.now())) continue;
       await channel.call('fix', { fix, battery: await battery(), lockstep: false });
     }
   }
@@ -171,7 +171,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
   async function runVirtualReplay(
     channel: Channel<WorkerHandlers>,
     track: FixMap[],
-    pass: (fix: FixMap) => boolean,
+    pass: DeliveryFilter,
     start: number,
     speed: number,
   ) {
@@ -190,7 +190,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     for (const original of track) {
       const fix = { ...original, time: start + (original.time - first.time) };
       await advance(fix.time);
-      if (!pass(fix)) continue;
+      // The virtual clock is the replay's monotonic one.
+      if (!pass(fix, virtual)) continue;
       await channel.call('fix', { fix, battery: await battery(), lockstep: true });
     }
     await advance(Math.max(virtual, Date.now()));
