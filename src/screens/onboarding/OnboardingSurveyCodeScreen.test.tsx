@@ -40,6 +40,12 @@ beforeAll(async () => {
       null,
       entry(url, { code: 'TWICE', id: 'second', projectTitle: 'Второй' }),
       { code: 2024 },
+      // Entries the upload could never read: their code must not enrol.
+      entry(url, { code: 'TEXTDAYS', duration: '14' }),
+      entry(url, { code: 'HALFDAYS', duration: 14.5 }),
+      entry(url, { code: 'NODAYS', duration: undefined }),
+      entry(url, { code: 'MIXED', id: 'readable' }),
+      entry(url, { code: 'MIXED', id: 'unreadable', duration: null }),
     ],
   });
 });
@@ -142,7 +148,7 @@ describe('survey code in the first run', () => {
     expect(service.requests({ endpoint: 'Device' })).toEqual([]);
   });
 
-  it.each(['NOPE', 'demo2024', ' DEMO2024', 'DEMO2024 ', '2024'])('refuses %j: the failure line, nothing stored', async (code) => {
+  it.each(['NOPE', 'demo2024', ' DEMO2024', 'DEMO2024 ', '2024', 'TEXTDAYS', 'HALFDAYS', 'NODAYS'])('refuses %j: the failure line, nothing stored', async (code) => {
     await open();
     submit(code);
     await waitFor(() => expect(failureLine()).toBeInTheDocument());
@@ -161,6 +167,13 @@ describe('survey code in the first run', () => {
     expect(storedConfig()).toMatchObject({ code: 'TWICE', id: 'second', projectTitle: 'Второй' });
     const rows = await invitations();
     expect(rows.map((row) => row.projectID)).toEqual(['second']);
+  });
+
+  it('of two entries of one code stores the one the upload can read', async () => {
+    await open();
+    submit('MIXED');
+    await waitFor(() => expect(stackOf(steps.navigator)).toEqual(['home', 'onboarding_surveycode', 'onboarding_acknowledge']));
+    expect(storedConfig()).toMatchObject({ code: 'MIXED', id: 'readable', duration: 14 });
   });
 
   it('waits for a list that arrives late, and ignores a second tap meanwhile', async () => {
