@@ -73,7 +73,13 @@ describe('web view layer in the browser', () => {
     // Other frames post the same messages: the app's own page, and a page of another origin.
     await page.evaluate((address) => window.webviewHarness.addStrayFrame(address), url(`/${asset}`));
     await page.evaluate((address) => window.webviewHarness.addStrayFrame(address), `${foreignUrl}/forge.html`);
-    await page.waitForTimeout(500);
+    // Their channel messages and handler calls have arrived: the app's page posts its text after them.
+    await page.waitForFunction(() => {
+      const [own, forged] = window.webviewHarness.strayPosts();
+      return own?.includes('surveyPage') && forged?.length === 2;
+    });
+    const [own, forged] = await page.evaluate(() => window.webviewHarness.strayPosts());
+    expect([own?.slice(0, 2), forged]).toEqual([['Echo', 'handler Where'], ['surveyPage', 'Echo']]);
     expect(await received(page)).toEqual(texts);
     expect(await page.locator('iframe[title="test page"]').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
   });
@@ -91,7 +97,7 @@ describe('web view layer in the browser', () => {
     expect(await page.evaluate(() => window.webviewHarness.evaluate('document.title'))).toEqual({ error: 'WebViewCrossOriginError' });
 
     await page.evaluate((address) => window.webviewHarness.addStrayFrame(address), `${foreignUrl}/forge.html`);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => window.webviewHarness.strayPosts()[0]?.length === 2);
     expect(await page.evaluate(() => window.webviewHarness.pageText())).toMatch(/^Foreign survey page\s+Thank you for your time$/);
     expect(await received(page)).not.toContain('forged');
     expect(page.url()).toBe(harnessUrl);
@@ -103,6 +109,7 @@ describe('web view layer in the browser', () => {
     await open(page, harness('url', url('/e2e/harness/survey-webview-page.html')));
     await page.waitForFunction(() => window.webviewHarness.received().some((text) => text.startsWith('answer ')));
     expect((await received(page))[0]).toBe('no storage, parent closed');
+    // The page posts its text on load, once rendered: wait for that text.
     await expect.poll(() => page.evaluate(() => window.webviewHarness.pageText())).toBe('A page of the app');
     expect(await page.evaluate(() => window.webviewHarness.evaluate('1'))).toEqual({ error: 'WebViewCrossOriginError' });
   });

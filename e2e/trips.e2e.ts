@@ -1,20 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { installedDaysAgo, url, useBrowser } from './support/browser.ts';
 
 const SHOTS = 'test-results';
-const DAY = 86_400_000;
-
-/** Installed three days ago (00:00 UTC of that date, as the first run stores it). */
-function installedPrefs() {
-  const now = new Date();
-  return {
-    installedDate: Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - 3 * DAY,
-    trackingStatus: true,
-    notificationStatus: true,
-  };
-}
 
 const harness = (query: string) => url(`/e2e/harness/shell.html?${query}`);
 
@@ -35,7 +24,8 @@ describe('trips screen in the browser', () => {
     const { page, context } = browser;
     await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
     await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
-    await writePrefs(page, installedPrefs());
+    // Installed three local days ago.
+    await writePrefs(page, { installedDate: await installedDaysAgo(page, 3), trackingStatus: true, notificationStatus: true });
 
     // The engine worker replays the sample track (a walk, a stop, a ride of some 7 km) on a fast clock.
     await page.goto(harness(`replay=${encodeURIComponent('/tracks/sample.json')}`));
@@ -64,14 +54,16 @@ describe('trips screen in the browser', () => {
     // The screen is created anew at each tab switch and then loads the stored journeys.
     await tab(page, 'Surveys').click();
     await tab(page, 'Trips').click();
-    await shownRows(page).first().waitFor({ timeout: 10_000 });
+    await shownRows(page).first().waitFor();
     const row = shownRows(page).first();
     const km = async (locator: Locator) => Number(/(\d+\.\d) km$/.exec(await locator.innerText())?.[1] ?? Number.NaN);
-    // Walk and ride together, then the row settles on the same recomputed sum as the day.
-    await expect.poll(async () => km(page.locator('[data-day-total]')), { timeout: 10_000 }).toBeGreaterThan(6);
-    const total = await km(page.locator('[data-day-total]'));
-    expect(total).toBeLessThan(8);
-    await expect.poll(async () => km(row.locator('[data-distance]')), { timeout: 10_000 }).toBe(total);
+    // Walk and ride together (the day's total adds them stage by stage), and the row settles on the same recomputed sum.
+    await expect
+      .poll(async () => {
+        const [day, journey] = [await km(page.locator('[data-day-total]')), await km(row.locator('[data-distance]'))];
+        return day > 6 && day < 8 && journey === day ? 'settled' : `day ${day} km, row ${journey} km`;
+      })
+      .toBe('settled');
     expect(await row.innerText()).toContain('Trip');
     expect(await row.getByText('New').isVisible()).toBe(true);
 

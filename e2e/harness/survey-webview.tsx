@@ -17,6 +17,14 @@ const received: string[] = [];
 const finished: string[] = [];
 let controller: WebViewController | null = null;
 
+// What each stray frame posted (a channel name, or "handler <name>"), in order:
+// a test waits for these before it checks that none of them counted.
+const strays: { frame: HTMLIFrameElement; posts: string[] }[] = [];
+window.addEventListener('message', (event: MessageEvent<{ channel?: unknown; handler?: unknown } | null>) => {
+  const stray = strays.find(({ frame }) => frame.contentWindow === event.source);
+  stray?.posts.push(typeof event.data?.channel === 'string' ? event.data.channel : `handler ${String(event.data?.handler)}`);
+});
+
 const harness = {
   received: () => [...received],
   finished: () => [...finished],
@@ -34,7 +42,9 @@ const harness = {
     frame.src = address;
     frame.style.display = 'none';
     document.body.append(frame);
+    strays.push({ frame, posts: [] });
   },
+  strayPosts: () => strays.map(({ posts }) => [...posts]),
 };
 
 declare global {
