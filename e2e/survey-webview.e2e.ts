@@ -38,7 +38,8 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
 
-const harness = (kind: 'asset' | 'url', src: string) => url(`/e2e/harness/survey-webview.html?kind=${kind}&src=${encodeURIComponent(src)}`);
+const harness = (kind: 'asset' | 'url', src: string, query = '') =>
+  url(`/e2e/harness/survey-webview.html?kind=${kind}&src=${encodeURIComponent(src)}${query}`);
 
 async function open(page: Page, address: string) {
   await page.goto(address);
@@ -73,13 +74,12 @@ describe('web view layer in the browser', () => {
     // Other frames post the same messages: the app's own page, and a page of another origin.
     await page.evaluate((address) => window.webviewHarness.addStrayFrame(address), url(`/${asset}`));
     await page.evaluate((address) => window.webviewHarness.addStrayFrame(address), `${foreignUrl}/forge.html`);
-    // Their channel messages and handler calls have arrived: the app's page posts its text after them.
-    await page.waitForFunction(() => {
-      const [own, forged] = window.webviewHarness.strayPosts();
-      return own?.includes('surveyPage') && forged?.length === 2;
-    });
-    const [own, forged] = await page.evaluate(() => window.webviewHarness.strayPosts());
-    expect([own?.slice(0, 2), forged]).toEqual([['Echo', 'handler Where'], ['surveyPage', 'Echo']]);
+    // Their messages have arrived (hidden, the app's page never posts its text).
+    await page.waitForFunction(() => window.webviewHarness.strayPosts().flat().length === 4);
+    expect(await page.evaluate(() => window.webviewHarness.strayPosts())).toEqual([
+      ['Echo', 'handler Where'],
+      ['surveyPage', 'Echo'],
+    ]);
     expect(await received(page)).toEqual(texts);
     expect(await page.locator('iframe[title="test page"]').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
   });
@@ -112,5 +112,16 @@ describe('web view layer in the browser', () => {
     // The page posts its text on load, once rendered: wait for that text.
     await expect.poll(() => page.evaluate(() => window.webviewHarness.pageText())).toBe('A page of the app');
     expect(await page.evaluate(() => window.webviewHarness.evaluate('1'))).toEqual({ error: 'WebViewCrossOriginError' });
+  });
+
+  it('hears a page that loaded before it was laid out once it is: its text, never its raw source', async () => {
+    const page = await start();
+    await open(page, harness('url', url('/e2e/harness/survey-webview-page.html'), '&hidden=1'));
+    // Loaded and answered while out of the layout: its text would still be the raw source.
+    await page.waitForFunction(() => window.webviewHarness.framesLoaded() === 1);
+    await page.waitForFunction(() => window.webviewHarness.received().some((text) => text.startsWith('answer ')));
+    await page.evaluate(() => window.webviewHarness.show());
+    await expect.poll(() => page.evaluate(() => window.webviewHarness.pageText())).toBe('A page of the app');
+    expect(new Set(await page.evaluate(() => window.webviewHarness.finishedTexts()))).toEqual(new Set(['A page of the app']));
   });
 });
