@@ -43,6 +43,8 @@ export default defineConfig((env) =>
             testTimeout: 120_000,
             hookTimeout: 180_000,
             fileParallelism: false,
+            // A poll waits for a state of the page: on a busy machine one can take seconds.
+            expect: { poll: { timeout: 30_000, interval: 100 } },
           },
         },
       ],

@@ -124,7 +124,7 @@ function syntheticDay(): TraceFix[] {
   t.stop({ seconds: 2.5 * 3600, every: 60, jitter: 25 });
   t.turn(200).move({ seconds: 300, speed: 1.3, every: 3 }).turn(260).move({ seconds: 1800, speed: 12, every: 3 }).move({ seconds: 600, speed: 1.4, every: 3 });
   const pass = createDeliveryFilter(3000, 10);
-  return t.fixes.filter((fix) => pass(fix.fix));
+  return t.fixes.filter(({ fix }) => pass(fix, fix.time));
 }
 
 async function day() {

@@ -106,8 +106,8 @@ describe('app shell in the browser', () => {
     await page.getByText('A pushed page').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.shellHarness.routes())).toEqual(['page:']);
     expect(await tab(page, 'Trips').isVisible()).toBe(true);
-    // Nothing left to pop: the catching history entry is gone, the address never changed.
-    expect(await page.evaluate(() => history.state as unknown)).toBeNull();
+    // Nothing left to pop: the catching history entry is withdrawn, the address never changed.
+    await page.waitForFunction(() => history.state === null);
     expect(page.url()).toBe(withPrefs(INSTALLED));
 
     // A dialog closed by its own button leaves no extra history entry behind.
@@ -132,8 +132,9 @@ describe('app shell in the browser', () => {
     expect(await second.getByRole('button', { name: 'Trips' }).count()).toBe(0);
     expect(await tab(page, 'Trips').isVisible()).toBe(true);
 
-    // Once the first tab is gone, the second starts on a reload.
+    // Once the first tab is gone and its claim released, the second starts on a reload.
     await page.close();
+    await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0)).toBe(0);
     await second.reload();
     await second.getByRole('button', { name: 'Trips' }).waitFor();
     expect(secondErrors).toEqual([]);
@@ -179,7 +180,8 @@ describe('app shell in the browser', () => {
     await page.getByText('Train/Subway').click();
     await page.evaluate(() => window.shellHarness.openWidget('time'));
     await page.getByRole('button', { name: 'Save' }).click();
-    expect(await page.evaluate(() => window.shellHarness.results)).toEqual(['Train 2', new Date(2024, 2, 5, 15, 7).getTime()]);
+    const picked = await page.evaluate(() => new Date(2024, 2, 5, 15, 7).getTime());
+    expect(await page.evaluate(() => window.shellHarness.results)).toEqual(['Train 2', picked]);
     expect(browser.errors).toEqual([]);
   });
 });

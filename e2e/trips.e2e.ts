@@ -22,7 +22,8 @@ describe('trips screen in the browser', () => {
     const { page, context } = browser;
     await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
     await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
-    await writePrefs(page, installedPrefs());
+    // Installed three local days ago.
+    await writePrefs(page, await installedPrefs(page));
 
     // The engine worker replays the sample track (a walk, a stop, a ride of some 7 km) on a fast clock.
     await page.goto(harness(`replay=${encodeURIComponent('/tracks/sample.json')}`));
@@ -51,14 +52,16 @@ describe('trips screen in the browser', () => {
     // The screen is created anew at each tab switch and then loads the stored journeys.
     await tab(page, 'Surveys').click();
     await tab(page, 'Trips').click();
-    await shownRows(page).first().waitFor({ timeout: 10_000 });
+    await shownRows(page).first().waitFor();
     const row = shownRows(page).first();
     const km = async (locator: Locator) => Number(/(\d+\.\d) km$/.exec(await locator.innerText())?.[1] ?? Number.NaN);
-    // Walk and ride together, then the row settles on the same recomputed sum as the day.
-    await expect.poll(async () => km(page.locator('[data-day-total]')), { timeout: 10_000 }).toBeGreaterThan(6);
-    const total = await km(page.locator('[data-day-total]'));
-    expect(total).toBeLessThan(8);
-    await expect.poll(async () => km(row.locator('[data-distance]')), { timeout: 10_000 }).toBe(total);
+    // Walk and ride together (the day's total adds them stage by stage), and the row settles on the same recomputed sum.
+    await expect
+      .poll(async () => {
+        const [day, journey] = [await km(page.locator('[data-day-total]')), await km(row.locator('[data-distance]'))];
+        return day > 6 && day < 8 && journey === day ? 'settled' : `day ${day} km, row ${journey} km`;
+      })
+      .toBe('settled');
     expect(await row.innerText()).toContain('Trip');
     expect(await row.getByText('New').isVisible()).toBe(true);
 
@@ -96,7 +99,7 @@ describe('trips screen in the browser', () => {
     const browser = await startBrowser();
     const { page, context } = browser;
     await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
-    await writePrefs(page, installedPrefs());
+    await writePrefs(page, await installedPrefs(page));
     const open = async () => {
       await page.waitForFunction(() => document.title === 'shell harness ready');
     };

@@ -46,6 +46,8 @@ export type Reply = {
   status: number;
   contentType: string;
   body: string;
+  /** Further headers of the answer (a redirect's Location). */
+  headers?: Readonly<Record<string, string>>;
 };
 
 export type RouteContext = {

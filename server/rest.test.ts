@@ -213,9 +213,25 @@ describe('scripted answers', () => {
     expect(service.requests({ endpoint: 'Device' }).map((request) => request.status)).toEqual([null, 200]);
   });
 
-  it('refuses an answer that is neither a status nor a drop', () => {
+  it('answers a scripted redirect with its Location and takes nothing', async () => {
+    const issued = await token();
+    service.script('Journey', [{ redirect: 307, location: 'http://127.0.0.1:9/elsewhere' }]);
+    const answer = await fetch(api('Journey'), {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, Authorization: `Bearer ${issued}` },
+      body: JSON.stringify(journey('R1', 7)),
+      redirect: 'manual',
+    });
+    expect([answer.status, answer.headers.get('location')]).toEqual([307, 'http://127.0.0.1:9/elsewhere']);
+    // The journey number was not taken.
+    expect((await send('Journey', issued, journey('R1', 7))).status).toBe(200);
+  });
+
+  it('refuses an answer that is neither a status, a drop nor a redirect', () => {
     expect(() => service.script('Journey', [42])).toThrow(/status/);
     expect(() => service.script('Journey', [Number.NaN])).toThrow(/status/);
+    expect(() => service.script('Journey', [{ redirect: 304 as 301, location: '/x' }])).toThrow(/redirect/);
+    expect(() => service.script('Journey', [{ redirect: 302, location: '' }])).toThrow(/redirect/);
   });
 
   it('forgets scripts, records and taken numbers at reset', async () => {

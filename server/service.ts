@@ -45,8 +45,15 @@ export type StudyServiceOptions = {
   surveyConfigList?: readonly unknown[] | ((serviceUrl: string) => readonly unknown[]);
 };
 
-/** A scripted answer: a status, or 'drop' to close the connection without one. */
-export type ScriptedAnswer = number | 'drop';
+/**
+ * A scripted answer: a status, 'drop' to close the connection without one,
+ * or a redirect (301, 302, 303, 307 or 308) to `location`, as a gateway, a
+ * sign-on proxy or a moved service would answer.
+ */
+export type ScriptedAnswer = number | 'drop' | { redirect: RedirectStatus; location: string };
+
+export type RedirectStatus = 301 | 302 | 303 | 307 | 308;
+const REDIRECTS: readonly number[] = [301, 302, 303, 307, 308];
 
 export type StudyService = {
   /** For example "http://127.0.0.1:8787", without a trailing slash. */
@@ -128,8 +135,12 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'to
 
 function checkAnswers(answers: readonly ScriptedAnswer[]): void {
   for (const answer of answers) {
-    if (answer !== 'drop' && !(Number.isInteger(answer) && answer >= 200 && answer <= 599)) {
-      throw new Error(`a scripted answer is a status from 200 to 599 or 'drop', not ${String(answer)}`);
+    if (typeof answer === 'object') {
+      if (!REDIRECTS.includes(answer.redirect) || typeof answer.location !== 'string' || answer.location === '') {
+        throw new Error(`a scripted redirect is 301, 302, 303, 307 or 308 with a location, not ${JSON.stringify(answer)}`);
+      }
+    } else if (answer !== 'drop' && !(Number.isInteger(answer) && answer >= 200 && answer <= 599)) {
+      throw new Error(`a scripted answer is a status from 200 to 599, 'drop' or a redirect, not ${String(answer)}`);
     }
   }
 }
@@ -176,6 +187,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       'Content-Type': reply.contentType,
       'Content-Length': Buffer.byteLength(reply.body),
       'Cache-Control': 'no-store',
+      ...reply.headers,
       ...extra,
     });
     response.end(reply.body);
@@ -186,6 +198,9 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     if (answer === 'drop') return 'drop';
     if (answer === undefined) return route.handle(incoming, context(true));
     if (answer === 200) return route.handle(incoming, context(false));
+    if (typeof answer === 'object') {
+      return { ...jsonReply(answer.redirect, { message: STATUS_CODES[answer.redirect] }), headers: { Location: answer.location } };
+    }
     return jsonReply(answer, { message: STATUS_CODES[answer] ?? 'scripted answer' });
   }
 

@@ -4,7 +4,7 @@ import type { NotificationService } from '../notifications/types.ts';
 import type { BrowserPermissions } from '../permissions/browser.ts';
 import type { PortRegistry, SendPort } from '../ports/types.ts';
 import { ChannelError, createChannel, type Channel } from './channel.ts';
-import { createDeliveryFilter } from './filter.ts';
+import { createDeliveryFilter, type DeliveryFilter } from './filter.ts';
 import {
   CALL_TIMEOUT_MS,
   type DeviceSnapshot,
@@ -182,7 +182,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
   }
 
   /** Watches the browser's position; returns the end of the watch. */
-  function runGeolocation(channel: Channel<WorkerHandlers>, pass: (fix: FixMap) => boolean): () => void {
+  function runGeolocation(channel: Channel<WorkerHandlers>, pass: DeliveryFilter): () => void {
     const watch = navigator.geolocation.watchPosition(
       (position) => {
         options.permissions.reportPositionAvailable(true);
@@ -201,7 +201,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
           log.write('warn', 'location: a position without usable coordinates was refused');
           return;
         }
-        if (!pass(fix)) return;
+        if (!pass(fix, performance.now())) return;
         deliver(channel, fix, false).catch(() => undefined);
       },
       (error) => {
@@ -223,13 +223,13 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return { begun, reached: (next) => save({ ...progress, next }), finish: () => save({ ...progress, done: true }) };
   }
 
-  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: (fix: FixMap) => boolean, replay: Replay) {
+  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: DeliveryFilter, replay: Replay) {
     for (let i = replay.begun.next; i < track.length; i++) {
       const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
       const wait = fix.time - Date.now();
       if (wait > 0) await sleep(wait);
       if (channel.closed) return;
-      if (pass(fix)) await deliver(channel, fix, false);
+      if (pass(fix, performance.now())) await deliver(channel, fix, false);
       await replay.reached(i + 1);
     }
     await replay.finish();
@@ -238,7 +238,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
   async function runVirtualReplay(
     channel: Channel<WorkerHandlers>,
     track: FixMap[],
-    pass: (fix: FixMap) => boolean,
+    pass: DeliveryFilter,
     replay: Replay,
     speed: number,
   ) {
@@ -256,7 +256,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     for (let i = replay.begun.next; i < track.length; i++) {
       const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
       await advance(fix.time);
-      if (pass(fix)) await deliver(channel, fix, true);
+      // The virtual clock is the replay's monotonic one.
+      if (pass(fix, virtual)) await deliver(channel, fix, true);
       await replay.reached(i + 1);
     }
     await advance(Math.max(virtual, Date.now()));

@@ -41,6 +41,12 @@ beforeAll(async () => {
       null,
       entry(url, { code: 'TWICE', id: 'second', projectTitle: 'Второй' }),
       { code: 2024 },
+      // Entries the upload could never read: their code must not enrol.
+      entry(url, { code: 'TEXTDAYS', duration: '14' }),
+      entry(url, { code: 'HALFDAYS', duration: 14.5 }),
+      entry(url, { code: 'NODAYS', duration: undefined }),
+      entry(url, { code: 'MIXED', id: 'readable' }),
+      entry(url, { code: 'MIXED', id: 'unreadable', duration: null }),
     ],
   });
 });
@@ -157,7 +163,7 @@ describe('the survey-code step in the first run', () => {
     expect(service.requests({ endpoint: 'Device' })).toEqual([]);
   });
 
-  it.each(['NOPE', 'demo2024', ' DEMO2024', 'DEMO2024 ', '2024'])('refuses %j: the failure line, nothing stored', async (code) => {
+  it.each(['NOPE', 'demo2024', ' DEMO2024', 'DEMO2024 ', '2024', 'TEXTDAYS', 'HALFDAYS', 'NODAYS'])('refuses %j: the failure line, nothing stored', async (code) => {
     await open();
     await submit(code);
     expect(step.getSnapshot().error).toBe(true);
@@ -175,6 +181,13 @@ describe('the survey-code step in the first run', () => {
     expect(ui).toEqual(['nextPage']);
     expect(storedConfig()).toMatchObject({ code: 'TWICE', id: 'second', projectTitle: 'Второй' });
     expect((await invitations()).map((row) => row.projectID)).toEqual(['second']);
+  });
+
+  it('of two entries of one code stores the one the upload can read', async () => {
+    await open();
+    await submit('MIXED');
+    expect(ui).toEqual(['nextPage']);
+    expect(storedConfig()).toMatchObject({ code: 'MIXED', id: 'readable', duration: 14 });
   });
 
   it('waits up to its time for a list that arrives late, and ignores a second tap meanwhile', async () => {

@@ -7,7 +7,7 @@
  */
 import { log, logError, TrackedWork, unawaited } from '../../common/log.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
-import { UserProfileEntry } from '../../models/SurveyConfig.ts';
+import { SurveyConfig, UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { platform } from '../../platform/index.ts';
 import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { DataStore } from '../../storage/DataStore.ts';
@@ -22,9 +22,23 @@ import { onboardingSettings } from './settings.ts';
 import { settingsScreenKey } from './settingsScreenKey.ts';
 import { SurveyConfigList, type ConfigEntry } from './surveyConfigList.ts';
 
-/** The entries whose `code` is the typed text exactly (no trimming, case counts), in list order. */
+/**
+ * The entries whose `code` is the typed text exactly (no trimming, case
+ * counts), in list order. An entry that the upload could not read once
+ * stored (no whole `duration` in days) does not count: enrolled with it,
+ * the participant would never send anything.
+ */
 export function matchingEntries(list: readonly ConfigEntry[], code: string): ConfigEntry[] {
-  return list.filter((entry) => typeof entry['code'] === 'string' && entry['code'] === code);
+  return list.filter((entry) => {
+    if (typeof entry['code'] !== 'string' || entry['code'] !== code) return false;
+    try {
+      SurveyConfig.decode(JSON.stringify(entry));
+      return true;
+    } catch (error) {
+      logError(`survey code ${code}: an entry of the configuration list is unusable:`, error);
+      return false;
+    }
+  });
 }
 
 /** Stores the entry, as received, as the survey configuration, enrolled now. */
