@@ -1,6 +1,8 @@
 import { GPSData } from '../models/GPSData.ts';
 import type { SqliteLayer } from '../platform/index.ts';
-import type { DatabaseExecutor, SqlValue } from '../platform/sqlite/types.ts';
+import { quoteIdentifier } from '../platform/sqlite/layer.ts';
+import type { Database, DatabaseExecutor, SqlValue } from '../platform/sqlite/types.ts';
+import { FixRanges, type FixPick } from './fixRanges.ts';
 import { SqliteStore } from './SqliteStore.ts';
 
 /** The 14 columns of both fix tables, in table order: the column list of every read. */
@@ -32,8 +34,23 @@ export function fixTableStatement(table: string): string {
   );
 }
 
-/** What the accepted-fix and raw-fix stores share: the table, its insert and its reads. */
+// The id ranges of a read, bound as one JSON text: `[[lo, hi], ...]`.
+const RANGES = 'WITH ranges(lo, hi) AS (SELECT value ->> 0, value ->> 1 FROM json_each(?))';
+// CROSS JOIN keeps the ranges as the outer loop: one primary-key range search
+// each, in the order given, so rows come in ascending id as a scan gives them.
+const rangeJoin = (table: string) => `ranges CROSS JOIN ${table} AS t ON t.id BETWEEN ranges.lo AND ranges.hi`;
+const FIX_SELECT = FIX_COLUMNS.map((column) => `t.${quoteIdentifier(column)} AS ${quoteIdentifier(column)}`).join(', ');
+
+/**
+ * What the accepted-fix and raw-fix stores share: the table, its insert and
+ * its reads. Every read and delete by time and label runs the written WHERE
+ * only over the id ranges where matching rows can lie (see `FixRanges`), so it
+ * costs what it returns, not what the table holds, and gives the same rows in
+ * the same order.
+ */
 export abstract class FixStore extends SqliteStore {
+  private ranges: FixRanges | null = null;
+
   protected constructor(
     sqlite: SqliteLayer,
     file: string,
@@ -46,18 +63,58 @@ export abstract class FixStore extends SqliteStore {
     await db.execute(fixTableStatement(this.table));
   }
 
+  protected override async _initDB(): Promise<Database> {
+    const db = await super._initDB();
+    this.ranges = await FixRanges.load(db, this.table, this.sqlite.notes, `${db.path}#${this.table}`);
+    return db;
+  }
+
+  /** The connection and this context's map of the table, both ready. */
+  private async opened(): Promise<{ db: Database; ranges: FixRanges }> {
+    const db = await this.database;
+    return { db, ranges: this.ranges as FixRanges };
+  }
+
   /** Inserts the map form of a fix; refuses one that could never be read back. */
   protected async insertFix(data: GPSData): Promise<void> {
     const row = GPSData.toJson(data);
     GPSData.fromJson(row);
-    const db = await this.database;
-    await db.insert(this.table, row);
+    const { db, ranges } = await this.opened();
+    const id = await db.insert(this.table, row);
+    ranges.inserted(id, row.label, row.timestamp);
   }
 
-  /** Rows in storage order (ascending id): no ORDER BY. */
-  protected async readFixes(where: string, whereArgs: readonly SqlValue[]): Promise<GPSData[]> {
-    const db = await this.database;
-    const rows = await db.query(this.table, { columns: FIX_COLUMNS, where, whereArgs });
-    return rows.map((row) => GPSData.fromJson(row));
+  /**
+   * The rows of `where` in storage order (ascending id), as the plain query
+   * "SELECT <the 14 columns> FROM <table> WHERE <where>" returns them; `pick`
+   * says the same in the map's terms (label and time span). The rows above
+   * the map come back whole, wanted or not, and extend it.
+   */
+  protected async readFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<GPSData[]> {
+    const { db, ranges } = await this.opened();
+    const seen = ranges.seen;
+    const sql = `${RANGES} SELECT ${FIX_SELECT}, (${where}) AS wanted FROM ${rangeJoin(this.table)} WHERE t.id > ? OR (${where})`;
+    const rows = await db.rawQuery(sql, [ranges.rangesFor(pick), ...whereArgs, seen, ...whereArgs]);
+    const fixes: GPSData[] = [];
+    for (const row of rows) {
+      ranges.add(row);
+      if (row['wanted'] === 1) fixes.push(GPSData.fromJson(row));
+    }
+    ranges.noteIfDue();
+    return fixes;
+  }
+
+  /** Deletes the rows of `where` (with `pick` as for `readFixes`); resolves to their number. */
+  protected async deleteFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<number> {
+    const { db, ranges } = await this.opened();
+    const ids = `${RANGES} SELECT t.id FROM ${rangeJoin(this.table)} WHERE ${where}`;
+    return db.delete(this.table, `id IN (${ids})`, [ranges.rangesFor(pick), ...whereArgs]);
+  }
+
+  /** Deletes every row. */
+  protected async deleteAllFixes(): Promise<void> {
+    const { db, ranges } = await this.opened();
+    await db.delete(this.table);
+    ranges.cleared();
   }
 }

@@ -34,26 +34,24 @@ export class RawDataDatabase extends FixStore {
   }
 
   getRawGPSDataPostHNZ(start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ?', [start, end]);
+    return this.readFixes('timestamp BETWEEN ? AND ?', [start, end], { from: start, to: end });
   }
 
   getGPSDataPostHNZ(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label]);
+    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label], { label, from: start, to: end });
   }
 
   /** Every fix with timestamp <= time. */
   getAllPreviousRawData(time: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp <= ?', [time]);
+    return this.readFixes('timestamp <= ?', [time], { from: -Infinity, to: time });
   }
 
   async deleteDataByJourney(label: number, start: number, end: number): Promise<void> {
-    const db = await this.database;
-    await db.delete(this.table, 'timestamp BETWEEN ? AND ? AND label = ?', [start, end, label]);
+    await this.deleteFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label], { label, from: start, to: end });
   }
 
   async deleteGPSTable(): Promise<string> {
-    const db = await this.database;
-    await db.delete(this.table);
+    await this.deleteAllFixes();
     return 'success';
   }
 }

@@ -9,7 +9,9 @@ import type {
   SqlValue,
   SqliteDriver,
   SqliteLayer,
+  SqliteNotes,
 } from './types.ts';
+import { createMemoryNotes } from './notes.ts';
 
 export type SqliteLayerOptions = {
   /**
@@ -18,6 +20,8 @@ export type SqliteLayerOptions = {
    * virtual clock.
    */
   pause?: (ms: number) => Promise<void>;
+  /** Where the stores keep notes beside their files; kept in memory by default. */
+  notes?: SqliteNotes;
 };
 
 const hostPause = (ms: number): Promise<void> =>
@@ -177,6 +181,7 @@ export function createSqliteLayer(driver: SqliteDriver, options: SqliteLayerOpti
       return pending;
     },
     getDatabasesPath: () => Promise.resolve(driver.databasesPath),
+    notes: options.notes ?? createMemoryNotes(),
   };
 }
 
