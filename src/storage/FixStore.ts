@@ -2,7 +2,7 @@ import { GPSData } from '../models/GPSData.ts';
 import type { SqliteLayer } from '../platform/index.ts';
 import { quoteIdentifier } from '../platform/sqlite/layer.ts';
 import type { Database, DatabaseExecutor, SqlValue } from '../platform/sqlite/types.ts';
-import { FixRanges, type FixPick } from './fixRanges.ts';
+import { FixRanges, highestIdGiven, type FixPick } from './fixRanges.ts';
 import { SqliteStore } from './SqliteStore.ts';
 
 /** The 14 columns of both fix tables, in table order: the column list of every read. */
@@ -75,11 +75,19 @@ export abstract class FixStore extends SqliteStore {
     return { db, ranges: this.ranges as FixRanges };
   }
 
-  /** Inserts the map form of a fix; refuses one that could never be read back. */
+  /**
+   * Inserts the map form of a fix; refuses one that could never be read back,
+   * and one whose id lies at or below an id the table already gave: ids only
+   * grow, and the maps of the other contexts rely on it.
+   */
   protected async insertFix(data: GPSData): Promise<void> {
     const row = GPSData.toJson(data);
     GPSData.fromJson(row);
     const { db, ranges } = await this.opened();
+    if (row.id !== null) {
+      const given = await highestIdGiven(db, this.table);
+      if (row.id <= given) throw new RangeError(`${this.table}: a fix cannot be stored under id ${row.id}, at or below the ids given (${given}); save it without one`);
+    }
     const id = await db.insert(this.table, row);
     ranges.inserted(id, row.label, row.timestamp);
   }

@@ -14,7 +14,7 @@
  * cost of what is new.
  */
 import { logWarn, unawaited } from '../common/log.ts';
-import type { Database, Row, SqliteNotes } from '../platform/sqlite/types.ts';
+import type { Database, Row, SqliteNotes, SqlValue } from '../platform/sqlite/types.ts';
 
 /** What a read can select: one label (or any) and a time span, both ends included. */
 export type FixPick = { readonly label?: number; readonly from: number; readonly to: number };
@@ -121,9 +121,7 @@ export class FixRanges {
    * note's highest, and the last row the note names, if still there, is as noted.
    */
   private async fits(db: Database, table: string): Promise<boolean> {
-    const sequence = await db.rawQuery('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]);
-    const seq = Number(sequence[0]?.['seq'] ?? 0);
-    if (this.highest > seq) return false;
+    if (this.highest > (await highestIdGiven(db, table))) return false;
     const last = this.runs.at(-1);
     if (!last) return true;
     const [row] = await db.query(table, { columns: ['label', 'timestamp'], where: 'id = ?', whereArgs: [last.hi] });
@@ -163,19 +161,9 @@ export class FixRanges {
     this.highest = id;
   }
 
-  /**
-   * A row this context inserted. The next id extends the map; an id given by
-   * the caller below the highest gets a run of its own; a later one is left to
-   * the next read (the rows between are unseen).
-   */
-  inserted(id: number, label: unknown, timestamp: unknown): void {
-    if (id === this.highest + 1) {
-      this.add({ id, label: label as Row[string], timestamp: timestamp as Row[string] });
-    } else if (id <= this.highest) {
-      const [min, max] = timesOf(timestamp);
-      const at = this.runs.findIndex((run) => run.lo > id);
-      this.runs.splice(at < 0 ? this.runs.length : at, 0, { lo: id, hi: id, label: labelOf(label), min, max, rows: 1 });
-    }
+  /** A row this context inserted: the next id extends the map; a later one is left to the next read. */
+  inserted(id: number, label: SqlValue, timestamp: SqlValue): void {
+    if (id === this.highest + 1) this.add({ id, label: label as Row[string], timestamp: timestamp as Row[string] });
   }
 
   /** The table was emptied: no row at or below the highest id is left. */
@@ -206,6 +194,12 @@ export class FixRanges {
     joined.push([this.highest + 1, TOP]);
     return JSON.stringify(joined);
   }
+}
+
+/** The highest id the table ever gave (AUTOINCREMENT keeps it); 0 before its first row. */
+export async function highestIdGiven(db: Database, table: string): Promise<number> {
+  const rows = await db.rawQuery('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]);
+  return Number(rows[0]?.['seq'] ?? 0);
 }
 
 /** Joins the ranges across their smallest gaps until `count` are left. */
