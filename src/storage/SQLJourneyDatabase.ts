@@ -1,4 +1,5 @@
 import { log, logError } from '../common/log.ts';
+import { readInt } from '../models/check.ts';
 import { JourneyData } from '../models/JourneyData.ts';
 import { platform, type SqliteLayer } from '../platform/index.ts';
 import type { DatabaseExecutor } from '../platform/sqlite/types.ts';
@@ -61,6 +62,17 @@ export class SQLJourneyDatabase extends SqliteStore {
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM JourneyDataDB ORDER BY ' + 'start' + ' ASC');
     return rows.map((row) => JourneyData.fromJson(row));
+  }
+
+  /**
+   * The `end` of the row that `LoadJourneyData` lists last (the latest start;
+   * of equal starts the last stored, as its sort keeps them), or null without
+   * rows. It reads that one value, not every row with its picture.
+   */
+  async lastJourneyEnd(): Promise<number | null> {
+    const db = await this.database;
+    const [row] = await db.rawQuery('SELECT "end" FROM JourneyDataDB ORDER BY start DESC, jid DESC LIMIT 1');
+    return row ? readInt(row, 'end', 'JourneyData') : null;
   }
 
   /** The journeys of `label`; their `id` is null, since the column is not read. */
