@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, each printing its figures measured side by
 // side in one run. Not part of `npm test`.
 import { benchEngine } from './engine.ts';
+import { benchFixReads } from './fixreads.ts';
 import { benchSqlite } from './sqlite.ts';
 import { benchTexts } from './texts.ts';
 import { benchUpload } from './upload.ts';
@@ -10,6 +11,7 @@ const suites: [string, () => Promise<string[]>][] = [
   ['Texts and date texts against bare reads (per call, medians)', benchTexts],
   ['Upload client against a plain loop posting the same bodies (loopback stand-in service)', benchUpload],
   ['Recording engine on real SQLite and virtual time (per fix, medians and p99)', benchEngine],
+  ['Fix reads in Chromium with 0 and 200k older fixes (real layer on IndexedDB, medians)', benchFixReads],
 ];
 
 for (const [title, run] of suites) {

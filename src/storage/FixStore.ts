@@ -2,7 +2,7 @@ import { GPSData } from '../models/GPSData.ts';
 import type { SqliteLayer } from '../platform/index.ts';
 import { quoteIdentifier } from '../platform/sqlite/layer.ts';
 import type { Database, DatabaseExecutor, SqlValue } from '../platform/sqlite/types.ts';
-import { FixRanges, highestIdGiven, type FixPick } from './fixRanges.ts';
+import { CATCH_UP_ROWS, FixRanges, highestIdGiven, type FixPick } from './fixRanges.ts';
 import { SqliteStore } from './SqliteStore.ts';
 
 /** The 14 columns of both fix tables, in table order: the column list of every read. */
@@ -95,17 +95,20 @@ export abstract class FixStore extends SqliteStore {
   /**
    * The rows of `where` in storage order (ascending id), as the plain query
    * "SELECT <the 14 columns> FROM <table> WHERE <where>" returns them; `pick`
-   * says the same in the map's terms (label and time span). The rows above
-   * the map come back whole, wanted or not, and extend it.
+   * says the same in the map's terms (label and time span). The rows just
+   * above the map come back whole, wanted or not, and extend it.
    */
   protected async readFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<GPSData[]> {
     const { db, ranges } = await this.opened();
     const seen = ranges.seen;
-    const sql = `${RANGES} SELECT ${FIX_SELECT}, (${where}) AS wanted FROM ${rangeJoin(this.table)} WHERE t.id > ? OR (${where})`;
-    const rows = await db.rawQuery(sql, [ranges.rangesFor(pick), ...whereArgs, seen, ...whereArgs]);
+    const sql = `${RANGES} SELECT ${FIX_SELECT}, (${where}) AS wanted FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
+    // At most so many rows above the map come back whole; the map takes the rest at the next reads.
+    const last = seen + CATCH_UP_ROWS;
+    const rows = await db.rawQuery(sql, [ranges.rangesFor(pick), ...whereArgs, seen + 1, last, ...whereArgs]);
     const fixes: GPSData[] = [];
     for (const row of rows) {
-      ranges.add(row);
+      // Beyond `last` only wanted rows came: they tell nothing of the rows between.
+      if ((row['id'] as number) <= last) ranges.add(row);
       if (row['wanted'] === 1) fixes.push(GPSData.fromJson(row));
     }
     ranges.noteIfDue();

@@ -2,7 +2,7 @@ import { log, logError } from '../common/log.ts';
 import { readInt } from '../models/check.ts';
 import { JourneyData } from '../models/JourneyData.ts';
 import { platform, type SqliteLayer } from '../platform/index.ts';
-import type { DatabaseExecutor } from '../platform/sqlite/types.ts';
+import type { Database, DatabaseExecutor } from '../platform/sqlite/types.ts';
 import { perContext } from './perContext.ts';
 import { SqliteStore } from './SqliteStore.ts';
 
@@ -50,6 +50,15 @@ export class SQLJourneyDatabase extends SqliteStore {
 
   constructor(sqlite: SqliteLayer = platform.sqlite) {
     super(sqlite, 'wandrell_journey.db');
+  }
+
+  protected override async _initDB(): Promise<Database> {
+    const db = await super._initDB();
+    // Room for every row with its picture (a connection setting, not kept in
+    // the file): reading the journeys again while no other context wrote
+    // them costs no page reads.
+    await db.execute('PRAGMA cache_size = -16384');
+    return db;
   }
 
   protected async _createDB(db: DatabaseExecutor, _version: number): Promise<void> {

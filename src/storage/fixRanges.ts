@@ -28,8 +28,8 @@ const RUN_ROWS = 64;
 const MAX_RANGES = 64;
 /** The map is noted for later contexts once it has grown by this many ids. */
 const NOTE_EVERY = 1024;
-/** Rows per query while a context reads the part of the table its note does not cover. */
-const CATCH_UP_ROWS = 20_000;
+/** Rows per query while a context reads the part of the table its map does not cover. */
+export const CATCH_UP_ROWS = 20_000;
 const TOP = Number.MAX_SAFE_INTEGER;
 const NOTE_VERSION = 1;
 

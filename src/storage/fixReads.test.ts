@@ -258,6 +258,22 @@ describe('fix reads bounded by id', () => {
     await w.engineWindow(worker);
     await w.check('after');
   });
+
+  it('catch a map far behind the table up a part at a time, each read whole', async () => {
+    const w = await world(10);
+    const [page, worker] = w.contexts as [SqliteLayer, SqliteLayer];
+    await w.check('before');
+    // Far more rows than one read brings into the map, written by the other context behind its store.
+    const db = await SQLDatabase.instanceFor(worker).database;
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 45_000; i++) await tx.insert('WandrellDB', GPSData.toJson(aFix({ label: 1 + (i % 7), timestamp: T0 + i * 1000 })));
+    });
+    const store = SQLDatabase.instanceFor(page);
+    for (const label of [3, 3, 5, 7]) {
+      const args = { label, start: T0 + 30_000_000, end: T0 + 44_000_000 };
+      expect(await store.getGPSData(label, args.start, args.end)).toEqual(await plain(store, 'WandrellDB', READS.WandrellDB[0]!.where, [args.start, args.end, label]));
+    }
+  });
 });
 
 describe('the notes a context leaves for later ones', () => {
