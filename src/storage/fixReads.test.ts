@@ -31,7 +31,13 @@ function randomFrom(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  return { next, int, pick: <T>(list: readonly T[]): T => list[int(0, list.length - 1)]! };
+  /** One of the values, each as likely as its weight. */
+  const weighted = <T>(list: readonly [number, T][]): T => {
+    let roll = next() * list.reduce((sum, [weight]) => sum + weight, 0);
+    for (const [weight, value] of list) if ((roll -= weight) < 0) return value;
+    return list[list.length - 1]![1];
+  };
+  return { next, int, weighted, pick: <T>(list: readonly T[]): T => list[int(0, list.length - 1)]! };
 }
 type Random = ReturnType<typeof randomFrom>;
 
@@ -211,38 +217,25 @@ async function world(seed: number): Promise<World> {
   return new World(randomFrom(seed), page.shared, page.platform.sqlite, worker.platform.sqlite);
 }
 
+/** What happens between two checks, with its weight. */
+const STEPS: [number, [string, (w: World, a: SqliteLayer, b: SqliteLayer) => Promise<unknown>]][] = [
+  [45, ['engine windows in both contexts at once', (w, a, b) => Promise.all([w.engineWindow(a), w.engineWindow(b)])]],
+  [13, ['edited points', (w, a) => w.editedPoints(a)]],
+  [12, ['hand entries', (w, a, b) => Promise.all([w.handEntry(a), w.handEntry(b)])]],
+  [10, ['single deletions', (w, a) => w.deleteSome(a)]],
+  [7, ['a journey window deleted', (w, a) => w.deleteJourneyWindow(a)]],
+  [4, ['odd rows', (w, a) => w.oddRows(a)]],
+  [4, ['a table emptied', (w, a) => w.empty(a)]],
+  [5, ['a context restarted', (w) => w.restart()]],
+];
+
 describe('fix reads bounded by id', () => {
   it.each([1, 2, 3, 4])('return the rows of their written queries, in order, on a store filled at random (seed %i)', { timeout: 60_000 }, async (seed) => {
     const w = await world(seed);
     for (let step = 0; step < 60; step++) {
       const [a, b] = [w.r.pick(w.contexts), w.r.pick(w.contexts)];
-      const roll = w.r.next();
-      let what: string;
-      if (roll < 0.45) {
-        what = 'engine windows in both contexts at once';
-        await Promise.all([w.engineWindow(a), w.engineWindow(b)]);
-      } else if (roll < 0.58) {
-        what = 'edited points';
-        await w.editedPoints(a);
-      } else if (roll < 0.7) {
-        what = 'hand entries';
-        await Promise.all([w.handEntry(a), w.handEntry(b)]);
-      } else if (roll < 0.8) {
-        what = 'single deletions';
-        await w.deleteSome(a);
-      } else if (roll < 0.87) {
-        what = 'a journey window deleted';
-        await w.deleteJourneyWindow(a);
-      } else if (roll < 0.91) {
-        what = 'odd rows';
-        await w.oddRows(a);
-      } else if (roll < 0.95) {
-        what = 'a table emptied';
-        await w.empty(a);
-      } else {
-        what = 'a context restarted';
-        await w.restart();
-      }
+      const [what, act] = w.r.weighted(STEPS);
+      await act(w, a, b);
       await w.check(`seed ${seed}, step ${step} (${what})`);
     }
   });
