@@ -34,8 +34,13 @@ export function fixTableStatement(table: string): string {
   );
 }
 
-// The id ranges of a read, bound as one JSON text: `[[lo, hi], ...]`.
-const RANGES = 'WITH ranges(lo, hi) AS (SELECT value ->> 0, value ->> 1 FROM json_each(?))';
+// The id ranges of a read: the map's, bound as one JSON text `[[lo, hi], ...]`,
+// then the ids above the map up to the highest the table gave (none when the
+// map is up to date, which spares a search). Arguments: the JSON, then the
+// first id above the map twice.
+const ranges = (table: string) =>
+  'WITH ranges(lo, hi) AS (SELECT value ->> 0, value ->> 1 FROM json_each(?) ' +
+  `UNION ALL SELECT ?, seq FROM sqlite_sequence WHERE name = '${table}' AND seq >= ?)`;
 // CROSS JOIN keeps the ranges as the outer loop: one primary-key range search
 // each, in the order given, so rows come in ascending id as a scan gives them.
 const rangeJoin = (table: string) => `ranges CROSS JOIN ${table} AS t ON t.id BETWEEN ranges.lo AND ranges.hi`;
@@ -49,7 +54,7 @@ const FIX_SELECT = FIX_COLUMNS.map((column) => `t.${quoteIdentifier(column)} AS 
  * the same order.
  */
 export abstract class FixStore extends SqliteStore {
-  private ranges: FixRanges | null = null;
+  private map: FixRanges | null = null;
 
   protected constructor(
     sqlite: SqliteLayer,
@@ -65,14 +70,14 @@ export abstract class FixStore extends SqliteStore {
 
   protected override async _initDB(): Promise<Database> {
     const db = await super._initDB();
-    this.ranges = await FixRanges.load(db, this.table, this.sqlite.notes, `${db.path}#${this.table}`);
+    this.map = await FixRanges.load(db, this.table, this.sqlite.notes, `${db.path}#${this.table}`);
     return db;
   }
 
   /** The connection and this context's map of the table, both ready. */
-  private async opened(): Promise<{ db: Database; ranges: FixRanges }> {
+  private async opened(): Promise<{ db: Database; map: FixRanges }> {
     const db = await this.database;
-    return { db, ranges: this.ranges as FixRanges };
+    return { db, map: this.map as FixRanges };
   }
 
   /**
@@ -83,13 +88,13 @@ export abstract class FixStore extends SqliteStore {
   protected async insertFix(data: GPSData): Promise<void> {
     const row = GPSData.toJson(data);
     GPSData.fromJson(row);
-    const { db, ranges } = await this.opened();
+    const { db, map } = await this.opened();
     if (row.id !== null) {
       const given = await highestIdGiven(db, this.table);
       if (row.id <= given) throw new RangeError(`${this.table}: a fix cannot be stored under id ${row.id}, at or below the ids given (${given}); save it without one`);
     }
     const id = await db.insert(this.table, row);
-    ranges.inserted(id, row.label, row.timestamp);
+    map.inserted(id, row.label, row.timestamp);
   }
 
   /**
@@ -99,33 +104,34 @@ export abstract class FixStore extends SqliteStore {
    * above the map come back whole, wanted or not, and extend it.
    */
   protected async readFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<GPSData[]> {
-    const { db, ranges } = await this.opened();
-    const seen = ranges.seen;
-    const sql = `${RANGES} SELECT ${FIX_SELECT}, (${where}) AS wanted FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
+    const { db, map } = await this.opened();
+    const seen = map.seen;
+    const sql = `${ranges(this.table)} SELECT ${FIX_SELECT}, (${where}) AS wanted FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
     // At most so many rows above the map come back whole; the map takes the rest at the next reads.
     const last = seen + CATCH_UP_ROWS;
-    const rows = await db.rawQuery(sql, [ranges.rangesFor(pick), ...whereArgs, seen + 1, last, ...whereArgs]);
+    const rows = await db.rawQuery(sql, [map.rangesFor(pick), seen + 1, seen + 1, ...whereArgs, seen + 1, last, ...whereArgs]);
     const fixes: GPSData[] = [];
     for (const row of rows) {
       // Beyond `last` only wanted rows came: they tell nothing of the rows between.
-      if ((row['id'] as number) <= last) ranges.add(row);
+      if ((row['id'] as number) <= last) map.add(row);
       if (row['wanted'] === 1) fixes.push(GPSData.fromJson(row));
     }
-    ranges.noteIfDue();
+    map.noteIfDue();
     return fixes;
   }
 
   /** Deletes the rows of `where` (with `pick` as for `readFixes`); resolves to their number. */
   protected async deleteFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<number> {
-    const { db, ranges } = await this.opened();
-    const ids = `${RANGES} SELECT t.id FROM ${rangeJoin(this.table)} WHERE ${where}`;
-    return db.delete(this.table, `id IN (${ids})`, [ranges.rangesFor(pick), ...whereArgs]);
+    const { db, map } = await this.opened();
+    const seen = map.seen;
+    const ids = `${ranges(this.table)} SELECT t.id FROM ${rangeJoin(this.table)} WHERE ${where}`;
+    return db.delete(this.table, `id IN (${ids})`, [map.rangesFor(pick), seen + 1, seen + 1, ...whereArgs]);
   }
 
   /** Deletes every row. */
   protected async deleteAllFixes(): Promise<void> {
-    const { db, ranges } = await this.opened();
+    const { db, map } = await this.opened();
     await db.delete(this.table);
-    ranges.cleared();
+    map.cleared();
   }
 }

@@ -9,9 +9,9 @@
  * and every writer inserts new records) and a stored row is never changed,
  * only deleted. A run therefore stays true: it may be wider than the rows
  * left (deleted rows cost nothing) but never narrower. Rows above the highest
- * id the map has read are not in it; every read also reads them (its open
- * tail) and adds them, so the map follows the other context's writes at the
- * cost of what is new.
+ * id the map has read are not in it; every read also reads them (up to the
+ * highest id the table gave) and adds them, so the map follows the other
+ * context's writes at the cost of what is new.
  */
 import { logWarn, unawaited } from '../common/log.ts';
 import type { Database, Row, SqliteNotes, SqlValue } from '../platform/sqlite/types.ts';
@@ -30,7 +30,6 @@ const MAX_RANGES = 64;
 const NOTE_EVERY = 1024;
 /** Rows per query while a context reads the part of the table its map does not cover. */
 export const CATCH_UP_ROWS = 20_000;
-const TOP = Number.MAX_SAFE_INTEGER;
 const NOTE_VERSION = 1;
 
 function labelOf(value: unknown): number | null {
@@ -177,7 +176,11 @@ export class FixRanges {
     return this.highest;
   }
 
-  /** The id ranges (JSON `[[lo, hi], ...]`, ascending, disjoint) that hold every row `pick` can select. */
+  /**
+   * The id ranges (JSON `[[lo, hi], ...]`, ascending, disjoint) that hold
+   * every row up to `seen` that `pick` can select. The rows above are the
+   * reader's to add.
+   */
   rangesFor(pick: FixPick): string {
     const ranges: [number, number][] = [];
     let previous = -1;
@@ -190,9 +193,7 @@ export class FixRanges {
       else ranges.push([run.lo, run.hi]);
       previous = index;
     });
-    const joined = ranges.length > MAX_RANGES ? joinClosest(ranges, MAX_RANGES) : ranges;
-    joined.push([this.highest + 1, TOP]);
-    return JSON.stringify(joined);
+    return JSON.stringify(ranges.length > MAX_RANGES ? joinClosest(ranges, MAX_RANGES) : ranges);
   }
 }
 
