@@ -53,7 +53,7 @@ export async function benchFixReads(): Promise<string[]> {
         const list = await page.evaluate(() => window.fixReadsBench.tripsList());
         add(figures, 'trips list, 300 rows, 150 with a picture: after an engine write (page)', set, [list.afterWrite]);
         add(figures, 'trips list, the same, file unchanged since (page)', set, [list.unchanged]);
-        add(figures, 'upload chain: one journey\'s fixes (page)', set, [await page.evaluate(() => window.fixReadsBench.uploadRead())]);
+        add(figures, 'upload chain: one journey\'s fixes (page)', set, await page.evaluate(() => window.fixReadsBench.uploadReads()));
       }
     }
     // Scanning the whole table, once per store: for comparison only.

@@ -91,13 +91,17 @@ const bench = {
     return { afterWrite: await read(), unchanged: await read() };
   },
 
-  /** The upload chain's read of one journey: its span widened by 1 s, whatever the label. */
-  async uploadRead(): Promise<number> {
-    await inWorker('touch');
-    const journey = journeyRow(DAY_LABELS[2]!);
-    const { ms, result } = await timed(() => SQLDatabase.instance.getGPSDataPostHNZByTimeOnly(journey.start - 1000, journey.end + 1000));
-    if (result.length !== STAGES * STAGE_FIXES) throw new Error(`the upload read ${result.length} fixes`);
-    return ms;
+  /** The upload chain's read of one journey (its span widened by 1 s, whatever the label), for each journey of the day. */
+  async uploadReads(): Promise<number[]> {
+    const times = [];
+    for (const label of DAY_LABELS) {
+      await inWorker('touch');
+      const journey = journeyRow(label);
+      const { ms, result } = await timed(() => SQLDatabase.instance.getGPSDataPostHNZByTimeOnly(journey.start - 1000, journey.end + 1000));
+      if (result.length !== STAGES * STAGE_FIXES) throw new Error(`the upload read ${result.length} fixes`);
+      times.push(ms);
+    }
+    return times;
   },
 
   /** For comparison: the same journey's fixes by the written query alone, which scans the table. */
