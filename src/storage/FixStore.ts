@@ -44,6 +44,8 @@ const ranges = (table: string) =>
 // CROSS JOIN keeps the ranges as the outer loop: one primary-key range search
 // each, in the order given, so rows come in ascending id as a scan gives them.
 const rangeJoin = (table: string) => `ranges CROSS JOIN ${table} AS t ON t.id BETWEEN ranges.lo AND ranges.hi`;
+/** The WHERE of the reads by label and time span, with (start, end, label). */
+export const LABEL_SPAN = 'timestamp BETWEEN ? AND ? AND label = ?';
 const FIX_SELECT = FIX_COLUMNS.map((column) => `t.${quoteIdentifier(column)} AS ${quoteIdentifier(column)}`).join(', ');
 
 /**
@@ -118,6 +120,16 @@ export abstract class FixStore extends SqliteStore {
     }
     map.noteIfDue();
     return fixes;
+  }
+
+  /** The fixes of `label` with start <= timestamp <= end. */
+  protected readLabelSpan(label: number, start: number, end: number): Promise<GPSData[]> {
+    return this.readFixes(LABEL_SPAN, [start, end, label], { label, from: start, to: end });
+  }
+
+  /** The fixes with start <= timestamp <= end, whatever their label. */
+  protected readSpan(start: number, end: number): Promise<GPSData[]> {
+    return this.readFixes('timestamp BETWEEN ? AND ?', [start, end], { from: start, to: end });
   }
 
   /** Deletes the rows of `where` (with `pick` as for `readFixes`); resolves to their number. */

@@ -33,19 +33,19 @@ export class SQLDatabase extends FixStore {
 
   /** The fixes of `label` with start <= timestamp <= end, in storage order. */
   getGPSData(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label], { label, from: start, to: end });
+    return this.readLabelSpan(label, start, end);
   }
 
   getGPSStageData(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label], { label, from: start, to: end });
+    return this.readLabelSpan(label, start, end);
   }
 
   getGPSDataPostHNZ(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label], { label, from: start, to: end });
+    return this.readLabelSpan(label, start, end);
   }
 
   getGPSDataPostHNZByTimeOnly(start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ?', [start, end], { from: start, to: end });
+    return this.readSpan(start, end);
   }
 
   /** The fixes at that time and label. It removes nothing: callers delete each with `deleteSingleGPS`. */
