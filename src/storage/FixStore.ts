@@ -46,7 +46,10 @@ const ranges = (table: string) =>
 const rangeJoin = (table: string) => `ranges CROSS JOIN ${table} AS t ON t.id BETWEEN ranges.lo AND ranges.hi`;
 /** The WHERE of the reads by label and time span, with (start, end, label). */
 export const LABEL_SPAN = 'timestamp BETWEEN ? AND ? AND label = ?';
-const FIX_SELECT = FIX_COLUMNS.map((column) => `t.${quoteIdentifier(column)} AS ${quoteIdentifier(column)}`).join(', ');
+// The columns of a read but the id, which comes first and tells more (below).
+const FIX_SELECT_REST = FIX_COLUMNS.filter((column) => column !== 'id')
+  .map((column) => `t.${quoteIdentifier(column)} AS ${quoteIdentifier(column)}`)
+  .join(', ');
 
 /**
  * What the accepted-fix and raw-fix stores share: the table, its insert and
@@ -103,20 +106,25 @@ export abstract class FixStore extends SqliteStore {
    * The rows of `where` in storage order (ascending id), as the plain query
    * "SELECT <the 14 columns> FROM <table> WHERE <where>" returns them; `pick`
    * says the same in the map's terms (label and time span). The rows just
-   * above the map come back whole, wanted or not, and extend it.
+   * above the map come back too, selected or not, and extend it; one that
+   * the WHERE does not select comes with its id negated (a column more on
+   * every row would cost more than the sign).
    */
   protected async readFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<GPSData[]> {
     const { db, map } = await this.opened();
     const seen = map.seen;
-    const sql = `${ranges(this.table)} SELECT ${FIX_SELECT}, (${where}) AS wanted FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
+    const id = `CASE WHEN (${where}) THEN t.id ELSE -t.id END AS "id"`;
+    const sql = `${ranges(this.table)} SELECT ${id}, ${FIX_SELECT_REST} FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
     // At most so many rows above the map come back whole; the map takes the rest at the next reads.
     const last = seen + CATCH_UP_ROWS;
     const rows = await db.rawQuery(sql, [map.rangesFor(pick), seen + 1, seen + 1, ...whereArgs, seen + 1, last, ...whereArgs]);
     const fixes: GPSData[] = [];
     for (const row of rows) {
-      // Beyond `last` only wanted rows came: they tell nothing of the rows between.
+      const selected = (row['id'] as number) > 0;
+      if (!selected) row['id'] = -(row['id'] as number);
+      // Beyond `last` only selected rows came: they tell nothing of the rows between.
       if ((row['id'] as number) <= last) map.add(row);
-      if (row['wanted'] === 1) fixes.push(GPSData.fromJson(row));
+      if (selected) fixes.push(GPSData.fromJson(row));
     }
     map.noteIfDue();
     return fixes;
