@@ -8,11 +8,12 @@ import { googlemapOf, type GoogleMap } from '../src/engine/googlemap/api.ts';
 import { createEngine, installEngine, type Engine } from '../src/engine/googlemap/engine.ts';
 import { Trace, type TraceFix } from '../src/engine/test/trace.ts';
 import { createVirtualClock, type VirtualClock } from '../src/platform/clock/virtual.ts';
-import { installPlatform, resetPlatform } from '../src/platform/index.ts';
+import { installPlatform, platform, resetPlatform } from '../src/platform/index.ts';
 import { createDeliveryFilter } from '../src/platform/location/filter.ts';
 import { installNodePlatform, type NodePlatform } from '../src/platform/node.ts';
 import { createNodeNotifications } from '../src/platform/notifications/node.ts';
-import { SQLDatabase } from '../src/storage/SQLDatabase.ts';
+import { joinPath } from '../src/platform/sqlite/layer.ts';
+import { fixTableStatement } from '../src/storage/FixStore.ts';
 import { SQLJourneyDatabase } from '../src/storage/SQLJourneyDatabase.ts';
 import { summarize } from './shared.ts';
 
@@ -41,10 +42,15 @@ async function rig(start = T0): Promise<Rig> {
   };
 }
 
-/** Fixes of other journeys, stored before the measured ones (one transaction). */
+/**
+ * Fixes of other journeys, stored before the measured ones (one transaction),
+ * before the engine's store opens: it finds them as a store left by weeks of
+ * recording, not as rows another context wrote a moment ago.
+ */
 async function prefill(count: number): Promise<void> {
   if (count === 0) return;
-  const db = await SQLDatabase.instance.database;
+  const path = joinPath(await platform.sqlite.getDatabasesPath(), 'wandrell.db');
+  const db = await platform.sqlite.openDatabase(path, { version: 1, onCreate: (tx) => tx.execute(fixTableStatement('WandrellDB')) });
   await db.transaction(async (tx) => {
     for (let i = 0; i < count; i++) {
       await tx.insert('WandrellDB', {

@@ -17,6 +17,7 @@ import type { PreferenceValue } from './preferences/types.ts';
 import { createNodeSecureStorage } from './secure-storage/node.ts';
 import { createSqliteLayer } from './sqlite/layer.ts';
 import { createNodeSqliteDriver } from './sqlite/node.ts';
+import { createIdbNotes } from './sqlite/notes.ts';
 import { createFakeWebViews, type FakeWebViews } from './webview/fake.tsx';
 
 export type NodePlatformOptions = {
@@ -96,7 +97,7 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
   const lifecycle = createManualLifecycle();
   const launcher = createRecordingLauncher();
   const platform: Platform = {
-    sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir)),
+    sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir), { notes: createIdbNotes(shared.idb) }),
     preferences,
     secureStorage: createNodeSecureStorage(shared.idb),
     clock,

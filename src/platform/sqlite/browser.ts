@@ -55,6 +55,10 @@ export function createBrowserSqliteDriver(): SqliteDriver {
     async open(path) {
       const { sqlite3 } = await loadEngine();
       const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, VFS_NAME);
+      // Temporary files would be IndexedDB blocks here: a sort of large rows
+      // (the journeys with their pictures) stays in memory instead. A setting
+      // of this connection; the file does not keep it.
+      await sqlite3.exec(db, 'PRAGMA temp_store = MEMORY');
       const cache = new Map<string, number>();
 
       async function prepared(sql: string): Promise<number> {

@@ -9,7 +9,9 @@ import type {
   SqlValue,
   SqliteDriver,
   SqliteLayer,
+  SqliteNotes,
 } from './types.ts';
+import { createMemoryNotes } from './notes.ts';
 
 export type SqliteLayerOptions = {
   /**
@@ -20,6 +22,8 @@ export type SqliteLayerOptions = {
   pause?: (ms: number) => Promise<void>;
   /** How long (host time) a call may keep finding the file locked before it fails. */
   busyTimeoutMs?: number;
+  /** Where the stores keep notes beside their files; kept in memory by default. */
+  notes?: SqliteNotes;
 };
 
 const hostPause = (ms: number): Promise<void> =>
@@ -209,6 +213,7 @@ export function createSqliteLayer(driver: SqliteDriver, options: SqliteLayerOpti
       return pending;
     },
     getDatabasesPath: () => Promise.resolve(driver.databasesPath),
+    notes: options.notes ?? createMemoryNotes(),
   };
 }
 

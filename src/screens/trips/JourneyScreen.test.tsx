@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installEngine } from '../../engine/googlemap/index.ts';
+import { idle, installEngine } from '../../engine/googlemap/index.ts';
 import { AppLocalization } from '../../i18n/AppLocalization.tsx';
 import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
@@ -32,6 +32,8 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   await whenUploadIdle();
+  // Stop Trip queues the page engine's journey end and timer reset: both land before the platform goes.
+  await idle();
   DataStore.resetForTests();
   GlobalContext.navigatorKey.current = null;
   resetPlatform();
