@@ -5,6 +5,8 @@ import { defineConfig, loadEnv } from 'vite';
 import { mapPagesPlugin } from './scripts/map-pages-plugin.ts';
 
 const root = import.meta.dirname;
+/** kB. The page's one chunk holds React, MUI and the app; the README says what it weighs. */
+export const CHUNK_WARNING_KB = 900;
 const version = (JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string }).version;
 
 // The browser tests and benchmarks build extra pages (harnesses that drive the
@@ -29,7 +31,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
-    chunkSizeWarningLimit: 2000,
+    // The README states this figure: the build warns when a chunk grows past it.
+    chunkSizeWarningLimit: CHUNK_WARNING_KB,
     rollupOptions: {
       input: { index: resolve(root, 'index.html'), ...harnessPages(mode) },
     },

@@ -5,6 +5,11 @@ import viteConfig from './vite.config.ts';
 // daylight saving so that tests meet its two yearly shifts.
 process.env.TZ = 'Europe/Oslo';
 
+// Vitest's 5 s default is met by a first test that renders the whole app in
+// jsdom while the machine is busy; a time-out is a guard against a hang, not
+// a measure of speed (benchmarks measure that).
+const COMPONENT_TIMEOUT_MS = 30_000;
+
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
@@ -14,7 +19,8 @@ export default defineConfig((env) =>
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+            testTimeout: COMPONENT_TIMEOUT_MS,
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           },
         },
         {
@@ -22,6 +28,7 @@ export default defineConfig((env) =>
           test: {
             name: 'dom',
             environment: 'jsdom',
+            testTimeout: COMPONENT_TIMEOUT_MS,
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/test/dom-setup.ts'],
           },
@@ -36,6 +43,8 @@ export default defineConfig((env) =>
             testTimeout: 120_000,
             hookTimeout: 180_000,
             fileParallelism: false,
+            // A poll waits for a state of the page: on a busy machine one can take seconds.
+            expect: { poll: { timeout: 30_000, interval: 100 } },
           },
         },
       ],

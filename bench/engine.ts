@@ -5,14 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { googlemapOf, type GoogleMap } from '../src/engine/googlemap/api.ts';
-import { createEngine, useEngine, type Engine } from '../src/engine/googlemap/engine.ts';
+import { createEngine, installEngine, type Engine } from '../src/engine/googlemap/engine.ts';
 import { Trace, type TraceFix } from '../src/engine/test/trace.ts';
 import { createVirtualClock, type VirtualClock } from '../src/platform/clock/virtual.ts';
-import { installPlatform, resetPlatform } from '../src/platform/index.ts';
+import { installPlatform, platform, resetPlatform } from '../src/platform/index.ts';
 import { createDeliveryFilter } from '../src/platform/location/filter.ts';
 import { installNodePlatform, type NodePlatform } from '../src/platform/node.ts';
 import { createNodeNotifications } from '../src/platform/notifications/node.ts';
-import { SQLDatabase } from '../src/storage/SQLDatabase.ts';
+import { joinPath } from '../src/platform/sqlite/layer.ts';
+import { fixTableStatement } from '../src/storage/FixStore.ts';
 import { SQLJourneyDatabase } from '../src/storage/SQLJourneyDatabase.ts';
 import { summarize } from './shared.ts';
 
@@ -23,7 +24,7 @@ type Rig = { node: NodePlatform; clock: VirtualClock; engine: Engine; googlemap:
 async function rig(start = T0): Promise<Rig> {
   const dir = mkdtempSync(join(tmpdir(), 'wandrell-bench-engine-'));
   const node = await installNodePlatform({ dir, now: start });
-  const engine = useEngine(createEngine());
+  const engine = installEngine(createEngine());
   const clock = createVirtualClock({ start, settle: () => engine.idle() });
   installPlatform({ clock, notifications: createNodeNotifications(clock) });
   // The benchmark reads the log only through counters.
@@ -41,10 +42,15 @@ async function rig(start = T0): Promise<Rig> {
   };
 }
 
-/** Fixes of other journeys, stored before the measured ones (one transaction). */
+/**
+ * Fixes of other journeys, stored before the measured ones (one transaction),
+ * before the engine's store opens: it finds them as a store left by weeks of
+ * recording, not as rows another context wrote a moment ago.
+ */
 async function prefill(count: number): Promise<void> {
   if (count === 0) return;
-  const db = await SQLDatabase.instance.database;
+  const path = joinPath(await platform.sqlite.getDatabasesPath(), 'wandrell.db');
+  const db = await platform.sqlite.openDatabase(path, { version: 1, onCreate: (tx) => tx.execute(fixTableStatement('WandrellDB')) });
   await db.transaction(async (tx) => {
     for (let i = 0; i < count; i++) {
       await tx.insert('WandrellDB', {
@@ -124,7 +130,7 @@ function syntheticDay(): TraceFix[] {
   t.stop({ seconds: 2.5 * 3600, every: 60, jitter: 25 });
   t.turn(200).move({ seconds: 300, speed: 1.3, every: 3 }).turn(260).move({ seconds: 1800, speed: 12, every: 3 }).move({ seconds: 600, speed: 1.4, every: 3 });
   const pass = createDeliveryFilter(3000, 10);
-  return t.fixes.filter((fix) => pass(fix.fix));
+  return t.fixes.filter(({ fix }) => pass(fix, fix.time));
 }
 
 async function day() {

@@ -4,6 +4,7 @@ import { benchCorrections } from './corrections.ts';
 import { benchDeleteAll } from './deleteAll.ts';
 import { benchEngine } from './engine.ts';
 import { benchMap } from './map.ts';
+import { benchFixReads } from './fixreads.ts';
 import { benchSqlite } from './sqlite.ts';
 import { benchTexts } from './texts.ts';
 import { benchUpload } from './upload.ts';
@@ -15,6 +16,7 @@ const suites: [string, () => Promise<string[]>][] = [
   ['Recording engine on real SQLite and virtual time (per fix, medians and p99)', benchEngine],
   ['Delete all from the settings against the bare table deletions (Chromium, a study of three weeks, medians)', benchDeleteAll],
   ['Map screen start-up against the bare read of the journey’s fixes (medians)', benchMap],
+  ['Fix reads in Chromium with 0 and 200k older fixes (real layer on IndexedDB, medians)', benchFixReads],
   ['Map screen corrections in Chromium against their bare statements (four weeks of fixes, medians)', benchCorrections],
 ];
 

@@ -15,13 +15,15 @@ import { startTestStudyService } from '../server/testing.ts';
 import { GPSData } from '../src/models/GPSData.ts';
 import { JourneyData } from '../src/models/JourneyData.ts';
 import { StageEntry } from '../src/models/StageEntry.ts';
-import { resetPlatform } from '../src/platform/index.ts';
+import { platform, resetPlatform } from '../src/platform/index.ts';
 import { installNodePlatform } from '../src/platform/node.ts';
+import { joinPath } from '../src/platform/sqlite/layer.ts';
 import { GlobalContext } from '../src/provider/GlobalContext.ts';
 import { JourneyStatus } from '../src/provider/JourneyStatus.ts';
 import { SettingStatus } from '../src/provider/SettingStatus.ts';
 import { SurveyStatus } from '../src/provider/SurveyStatus.ts';
 import { DataStore } from '../src/storage/DataStore.ts';
+import { fixTableStatement } from '../src/storage/FixStore.ts';
 import { SQLDatabase } from '../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../src/storage/SQLJourneyDatabase.ts';
 import { postDataHNZ } from '../src/upload/postDataHNZ.ts';
@@ -31,8 +33,6 @@ const JOURNEYS = Number(process.env['BENCH_UPLOAD_JOURNEYS'] ?? 1000);
 const STAGES = 3;
 const POINTS = 200;
 const ROUNDS = Number(process.env['BENCH_UPLOAD_ROUNDS'] ?? 3);
-// Each of these rounds scans the fix table thousands of times: one is enough to see it.
-const ROUNDS_AS_STORED = Number(process.env['BENCH_UPLOAD_ROUNDS_AS_STORED'] ?? 1);
 
 const MINUTE = 60_000;
 const NOW = new Date(2024, 2, 5, 8, 0, 0).getTime();
@@ -110,7 +110,9 @@ function journeyAt(k: number): { journey: JourneyData; fixes: GPSData[] } {
 }
 
 async function fill(): Promise<void> {
-  const fixesDb = await SQLDatabase.instance.database;
+  // Written before the fix store opens, so that its map is built once from the whole table.
+  const path = joinPath(await platform.sqlite.getDatabasesPath(), 'wandrell.db');
+  const fixesDb = await platform.sqlite.openDatabase(path, { version: 1, onCreate: (tx) => tx.execute(fixTableStatement('WandrellDB')) });
   const journeysDb = await SQLJourneyDatabase.instance.database;
   for (let k = 0; k < JOURNEYS; k++) {
     const { journey, fixes } = journeyAt(k);
@@ -122,6 +124,7 @@ async function fill(): Promise<void> {
       }
     });
   }
+  await SQLDatabase.instance.database;
 }
 
 async function freshToken(service: StudyService): Promise<string> {
@@ -159,6 +162,34 @@ async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ result: T; r
     return { result, rss, heap };
   } finally {
     clearInterval(timer);
+  }
+}
+
+/**
+ * Time spent awaiting two reads of the stores while `work` runs: the journey
+ * chain awaits them one after another, so their sums are its own.
+ */
+async function withReadTimes<T>(work: () => Promise<T>): Promise<{ result: T; journeys: number; fixes: number }> {
+  const spent = { journeys: 0, fixes: 0 };
+  const loadJourneys = SQLJourneyDatabase.prototype.LoadJourneyData;
+  const readFixes = SQLDatabase.prototype.getGPSDataPostHNZByTimeOnly;
+  const timed =
+    <A extends unknown[], R>(read: (...args: A) => Promise<R>, key: keyof typeof spent) =>
+    async function (this: unknown, ...args: A): Promise<R> {
+      const start = performance.now();
+      try {
+        return await read.apply(this, args);
+      } finally {
+        spent[key] += performance.now() - start;
+      }
+    };
+  SQLJourneyDatabase.prototype.LoadJourneyData = timed(loadJourneys, 'journeys');
+  SQLDatabase.prototype.getGPSDataPostHNZByTimeOnly = timed(readFixes, 'fixes');
+  try {
+    return { result: await work(), ...spent };
+  } finally {
+    SQLJourneyDatabase.prototype.LoadJourneyData = loadJourneys;
+    SQLDatabase.prototype.getGPSDataPostHNZByTimeOnly = readFixes;
   }
 }
 
@@ -219,38 +250,38 @@ export async function benchUpload(): Promise<string[]> {
     /** Client and plain loop in alternating rounds; the first client run yields the bodies the loop sends. */
     const measure = async (rounds: number) => {
       const clientRuns: number[] = [];
+      const reads = { journeys: [] as number[], fixes: [] as number[] };
       const plainRuns: number[] = [];
       const peak = { client: { rss: 0, heap: 0 }, plain: { rss: 0, heap: 0 } };
       const keep = (which: 'client' | 'plain', run: { rss: number; heap: number }) => {
         peak[which] = { rss: Math.max(peak[which].rss, run.rss), heap: Math.max(peak[which].heap, run.heap) };
       };
       for (let round = 0; round < rounds; round++) {
-        const c = await withPeakMemory(client);
-        clientRuns.push(c.result);
+        const c = await withPeakMemory(() => withReadTimes(client));
+        clientRuns.push(c.result.result);
+        reads.journeys.push(c.result.journeys);
+        reads.fixes.push(c.result.fixes);
         keep('client', c);
         const p = await withPeakMemory(plain);
         plainRuns.push(p.result);
         keep('plain', p);
       }
-      return { client: median(clientRuns), plain: median(plainRuns), peak, rounds };
+      return { client: median(clientRuns), plain: median(plainRuns), journeys: median(reads.journeys), fixes: median(reads.fixes), peak, rounds };
     };
     const report = (title: string, m: Awaited<ReturnType<typeof measure>>) => [
       `${title} (median of ${m.rounds} round${m.rounds === 1 ? '' : 's'})`,
       `  journey chain  ${(m.client / 1000).toFixed(2).padStart(7)} s   ${(m.client / JOURNEYS).toFixed(2).padStart(6)} ms/journey   peak rss ${mib(m.peak.client.rss)}, heap +${mib(m.peak.client.heap)}`,
       `  plain loop     ${(m.plain / 1000).toFixed(2).padStart(7)} s   ${(m.plain / JOURNEYS).toFixed(2).padStart(6)} ms/journey   peak rss ${mib(m.peak.plain.rss)}, heap +${mib(m.peak.plain.heap)}`,
       `  ratio (client overhead) ${(m.client / m.plain).toFixed(2)}`,
+      `  of the chain's time: loading every journey row once per pass ${(m.journeys / 1000).toFixed(2)} s, reading each journey's fixes ${(m.fixes / 1000).toFixed(2)} s`,
     ];
 
-    // As the app stores fixes: no index on their time, so every stage read scans the table.
-    const asStored = ROUNDS_AS_STORED > 0 ? await measure(ROUNDS_AS_STORED) : null;
-    // What an index on the fixes' time would give (made here, in this run's files only).
-    await (await SQLDatabase.instance.database).execute('CREATE INDEX bench_fix_time ON WandrellDB (timestamp)');
-    const indexed = await measure(ROUNDS);
+    // The fix table as the app creates it: no index besides the primary key.
+    const measured = await measure(ROUNDS);
     const bodyBytes = bodies.reduce((sum, body) => sum + body.length, 0);
     return [
       `${JOURNEYS} journeys × ${STAGES} stages × ${POINTS} points, ${JOURNEYS * STAGES * POINTS} fixes stored, ${(bodyBytes / 1024 / 1024).toFixed(0)} MiB of bodies; setup ${fillSeconds.toFixed(1)} s`,
-      ...(asStored ? report('fix table as the app creates it', asStored) : []),
-      ...report('with an index on the fixes\' time', indexed),
+      ...report('fix table as the app creates it', measured),
       'memory: the stand-in service runs in this process and counts in both; heap is the peak above the live heap at the start of a run (garbage included)',
     ];
   } finally {

@@ -18,9 +18,9 @@ const tab = (page: Page, name: string) => page.getByRole('button', { name });
 type Body = { respondentid: string; journeyno: number; stageno: number; idTransportAdjusted: number; journeyStages: { stageno: number; journeyStageOrders: { lat: number; editmode: number; thetime: string }[] }[] };
 
 /** An enrolled participant with this respondent id; no hint is due. */
-function enrolledPrefs(respondentID: string, change: Record<string, string | number | boolean> = {}) {
+async function enrolledPrefs(page: Page, respondentID: string, change: Record<string, string | number | boolean> = {}) {
   return {
-    ...installedPrefs(),
+    ...(await installedPrefs(page)),
     surveyEnrolDate: Date.now(),
     surveyConfig: JSON.stringify({ ...demoSurveyConfig(service.url()), triggerSurveyDaily: 'false' }),
     profile: JSON.stringify([{ email: 'p@example.org', age: '34', respondentID }]),
@@ -57,7 +57,7 @@ describe('corrections and journeys entered by hand in the browser', () => {
     const { page } = browser;
     const respondent = `Corr${Date.now()}`.slice(0, 16).padEnd(16, 'x');
     const LABEL = 7;
-    await writePrefs(page, enrolledPrefs(respondent));
+    await writePrefs(page, await enrolledPrefs(page, respondent));
     await openShell(page);
     await page.evaluate((label) => window.shellHarness.addTodaysWalk(label, 2), LABEL);
     await tab(page, 'Surveys').click();
@@ -119,7 +119,7 @@ describe('corrections and journeys entered by hand in the browser', () => {
     const respondent = `Hand${Date.now()}`.slice(0, 16).padEnd(16, 'x');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    await writePrefs(page, enrolledPrefs(respondent, { userLastLocation: JSON.stringify({ lat: 59.91, lng: 10.75 }) }));
+    await writePrefs(page, await enrolledPrefs(page, respondent, { userLastLocation: JSON.stringify({ lat: 59.91, lng: 10.75 }) }));
     await openShell(page);
     await page.locator('[data-pill="action"]').click();
     await page.locator('[data-pill="add"]').click();

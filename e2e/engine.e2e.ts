@@ -36,12 +36,12 @@ describe('the recording engine in its worker', () => {
     await expect
       .poll(
         async () => {
-          const { journeys, questions } = await page.evaluate(() => window.engineHarness.read());
-          return [journeys[0]?.status, questions.length];
+          const { journeys, questions, shown } = await page.evaluate(() => window.engineHarness.read());
+          return [journeys[0]?.status, questions.length, shown.length];
         },
         { timeout: 60_000, interval: 250 },
       )
-      .toEqual(['journeyEnd', 2]);
+      .toEqual(['journeyEnd', 2, 1]);
     const first = await page.evaluate(() => window.engineHarness.read());
     expect(first.running).toBe(true);
     expect(first.journeys).toHaveLength(1);
@@ -73,7 +73,7 @@ describe('the recording engine in its worker', () => {
       [0, 'Good Morning!', 'Daily notification', 'daily'],
       [109, 'Reminder', 'customChannelid', null],
     ]);
-    expect(new Date(second.pending[0]!.at).getHours()).toBe(7);
+    expect(await page.evaluate((at) => new Date(at).getHours(), second.pending[0]!.at)).toBe(7);
 
     // Reopened without a start-up, the scheduler re-arms what was pending.
     await open('still');

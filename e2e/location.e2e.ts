@@ -21,8 +21,8 @@ describe('background location layer in the browser', () => {
     // The track starts in the past: it ends, plus the tail, before the present.
     expect(Date.now() - fixes[0]!.time).toBeGreaterThan(1300_000);
     expect(fixes.map((f) => f.time - fixes[0]!.time)).toEqual([0, 5_000, 15_000, 25_000, 40_000]);
-    // Workers cannot read the battery: the page's level (or none) travels with each fix.
-    expect(new Set(fixes.map((f) => f.note)).size).toBe(1);
+    // Workers cannot read the battery: the page reads its level for each fix and sends it along.
+    expect(fixes.map((f) => f.note)).toEqual(['90', '89', '88', '87', '86']);
     const received = await page.evaluate(() => window.locationHarness.received());
     expect(received[0]).toBeNull();
     expect(received.slice(1)).toHaveLength(fixes.length);

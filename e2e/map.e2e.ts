@@ -15,7 +15,7 @@ describe('map screen in the browser', () => {
   it('opens a replayed journey from its row, draws it, photographs it once, hints once and closes with browser back', async () => {
     const browser = await startBrowser();
     const { page } = browser;
-    await writePrefs(page, installedPrefs());
+    await writePrefs(page, await installedPrefs(page));
     const journey = await replayJourney(page);
     const fixes = await page.evaluate(({ label, start, end }) => window.shellHarness.fixes(label, start, end), journey);
 

@@ -65,7 +65,7 @@ describe('first run in the browser', () => {
 
     // The shell replaces every step; the trips screen registers the device.
     await button(page, 'Trips').waitFor();
-    expect(await page.locator('[data-step]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-step]').count()).toBe(0);
     await expect
       .poll(async () => (await service.requests({ endpoint: 'Device' })).filter((request) => (request.body as DeviceBody | null)?.email === email), {
         timeout: 30_000,
@@ -78,7 +78,7 @@ describe('first run in the browser', () => {
     await shot(page, '12-shell');
 
     // Nothing of the first run to go back to: the back button leaves the shell as it is.
-    expect(await page.evaluate(() => history.state as unknown)).toBeNull();
+    await page.waitForFunction(() => history.state === null);
     expect(browser.errors).toEqual([]);
   });
 });

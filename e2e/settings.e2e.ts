@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { installedDaysAgo, url, useBrowser } from './support/browser.ts';
 import { allowLocationAndNotifications, firstRun, onStep } from './support/firstRun.ts';
 import { service } from './support/service.ts';
 
@@ -144,9 +144,8 @@ describe('settings in the browser', () => {
     mkdirSync(SHOTS, { recursive: true });
     const browser = await startBrowser({ locale: 'ar' });
     const { page } = browser;
-    const now = new Date();
     const prefs = {
-      installedDate: Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()),
+      installedDate: await installedDaysAgo(page, 0),
       countryCode: 'saudi arabia',
       selectedLanguage: 'ar',
       trackingStatus: true,

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { url, useBrowser } from './support/browser.ts';
+import { readsLeftToRight } from './support/text.ts';
 
 const INSTALLED = { installedDate: 1_709_622_000_000, trackingStatus: true, notificationStatus: false };
 const SHOTS = 'test-results';
@@ -73,6 +74,14 @@ describe('app shell in the browser', () => {
     expect(boxes[0]).toBeGreaterThan(boxes[2]!);
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/shell-ar.png` });
+
+    // The upload bar's fixed English text keeps its full stops at the end.
+    await page.goto(withPrefs({}));
+    await page.waitForFunction(() => document.title === 'shell harness ready');
+    await page.evaluate(() => window.shellHarness.journeyStatus().setLoading(true));
+    const bar = page.getByText('Uploading data to server. Please do not close the app.');
+    await bar.waitFor();
+    expect(await readsLeftToRight(bar)).toBe(true);
     expect(browser.errors).toEqual([]);
   });
 
@@ -97,8 +106,8 @@ describe('app shell in the browser', () => {
     await page.getByText('A pushed page').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.shellHarness.routes())).toEqual(['page:']);
     expect(await tab(page, 'Trips').isVisible()).toBe(true);
-    // Nothing left to pop: the catching history entry is gone, the address never changed.
-    expect(await page.evaluate(() => history.state as unknown)).toBeNull();
+    // Nothing left to pop: the catching history entry is withdrawn, the address never changed.
+    await page.waitForFunction(() => history.state === null);
     expect(page.url()).toBe(withPrefs(INSTALLED));
 
     // A dialog closed by its own button leaves no extra history entry behind.
@@ -123,11 +132,28 @@ describe('app shell in the browser', () => {
     expect(await second.getByRole('button', { name: 'Trips' }).count()).toBe(0);
     expect(await tab(page, 'Trips').isVisible()).toBe(true);
 
-    // Once the first tab is gone, the second starts on a reload.
+    // Once the first tab is gone and its claim released, the second starts on a reload.
     await page.close();
+    await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0)).toBe(0);
     await second.reload();
     await second.getByRole('button', { name: 'Trips' }).waitFor();
     expect(secondErrors).toEqual([]);
+  });
+
+  it.each([
+    ['the stored choice', { selectedLanguage: 'ar' }, undefined, 'واندريل مفتوح بالفعل', 'rtl'],
+    ["the device's language before a choice", {}, 'es-ES', 'Wandrell ya está abierta', 'ltr'],
+  ])('tells a second tab that the app is open in the language in force: %s', async (_case, prefs, locale, title, dir) => {
+    const { page, context } = await startBrowser(locale ? { locale } : {});
+    await writePrefs(page, { ...INSTALLED, ...prefs });
+    await page.goto(url('/'));
+    await page.locator('[data-tab-screen]').waitFor();
+
+    const second = await context.newPage();
+    await second.goto(url('/'));
+    const alert = second.getByRole('alert');
+    await alert.getByText(title).waitFor();
+    expect(await alert.getAttribute('dir')).toBe(dir);
   });
 
   it('draws the shared dialogs with their icon fonts', async () => {
@@ -154,7 +180,8 @@ describe('app shell in the browser', () => {
     await page.getByText('Train/Subway').click();
     await page.evaluate(() => window.shellHarness.openWidget('time'));
     await page.getByRole('button', { name: 'Save' }).click();
-    expect(await page.evaluate(() => window.shellHarness.results)).toEqual(['Train 2', new Date(2024, 2, 5, 15, 7).getTime()]);
+    const picked = await page.evaluate(() => new Date(2024, 2, 5, 15, 7).getTime());
+    expect(await page.evaluate(() => window.shellHarness.results)).toEqual(['Train 2', picked]);
     expect(browser.errors).toEqual([]);
   });
 });

@@ -43,4 +43,25 @@ describe('storage in the browser', () => {
     expect(await browser.page.evaluate(() => window.storageHarness.secret())).toBe('secret-token');
     expect(browser.errors).toEqual([]);
   });
+
+  it('reads fixes by label and time as the written query finds them, while page and worker write, and after a reload', async () => {
+    const browser = await startBrowser();
+    const { page } = browser;
+    await page.goto(url('/e2e/harness/storage.html'));
+    await page.waitForFunction(() => document.title === 'storage harness ready');
+    const agree = async () => {
+      const reads = await page.evaluate(() => window.storageHarness.fixReads());
+      for (const read of reads) expect(read.bounded, `label ${read.label}`).toEqual(read.plain);
+      return reads.reduce((sum, read) => sum + read.plain.length, 0);
+    };
+    await page.evaluate(() => window.storageHarness.writeFixesConcurrently(60, 0));
+    expect(await agree()).toBeGreaterThan(0);
+    // The worker wrote after the page's map was made: the page's next read finds its rows too.
+    await page.evaluate(() => window.storageHarness.writeFixesConcurrently(250, 1));
+    const found = await agree();
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'storage harness ready');
+    expect(await agree()).toBe(found);
+    expect(browser.errors).toEqual([]);
+  });
 });

@@ -38,7 +38,8 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
 
-const harness = (kind: 'asset' | 'url', src: string) => url(`/e2e/harness/survey-webview.html?kind=${kind}&src=${encodeURIComponent(src)}`);
+const harness = (kind: 'asset' | 'url', src: string, query = '') =>
+  url(`/e2e/harness/survey-webview.html?kind=${kind}&src=${encodeURIComponent(src)}${query}`);
 
 async function open(page: Page, address: string) {
   await page.goto(address);
@@ -73,7 +74,12 @@ describe('web view layer in the browser', () => {
     // Other frames post the same messages: the app's own page, and a page of another origin.
     await page.evaluate((address) => window.webviewHarness.addStrayFrame(address), url(`/${asset}`));
     await page.evaluate((address) => window.webviewHarness.addStrayFrame(address), `${foreignUrl}/forge.html`);
-    await page.waitForTimeout(500);
+    // Their messages have arrived (hidden, the app's page never posts its text).
+    await page.waitForFunction(() => window.webviewHarness.strayPosts().flat().length === 4);
+    expect(await page.evaluate(() => window.webviewHarness.strayPosts())).toEqual([
+      ['Echo', 'handler Where'],
+      ['surveyPage', 'Echo'],
+    ]);
     expect(await received(page)).toEqual(texts);
     expect(await page.locator('iframe[title="test page"]').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
   });
@@ -91,7 +97,7 @@ describe('web view layer in the browser', () => {
     expect(await page.evaluate(() => window.webviewHarness.evaluate('document.title'))).toEqual({ error: 'WebViewCrossOriginError' });
 
     await page.evaluate((address) => window.webviewHarness.addStrayFrame(address), `${foreignUrl}/forge.html`);
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => window.webviewHarness.strayPosts()[0]?.length === 2);
     expect(await page.evaluate(() => window.webviewHarness.pageText())).toMatch(/^Foreign survey page\s+Thank you for your time$/);
     expect(await received(page)).not.toContain('forged');
     expect(page.url()).toBe(harnessUrl);
@@ -103,7 +109,19 @@ describe('web view layer in the browser', () => {
     await open(page, harness('url', url('/e2e/harness/survey-webview-page.html')));
     await page.waitForFunction(() => window.webviewHarness.received().some((text) => text.startsWith('answer ')));
     expect((await received(page))[0]).toBe('no storage, parent closed');
+    // The page posts its text on load, once rendered: wait for that text.
     await expect.poll(() => page.evaluate(() => window.webviewHarness.pageText())).toBe('A page of the app');
     expect(await page.evaluate(() => window.webviewHarness.evaluate('1'))).toEqual({ error: 'WebViewCrossOriginError' });
+  });
+
+  it('hears a page that loaded before it was laid out once it is: its text, never its raw source', async () => {
+    const page = await start();
+    await open(page, harness('url', url('/e2e/harness/survey-webview-page.html'), '&hidden=1'));
+    // Loaded and answered while out of the layout: its text would still be the raw source.
+    await page.waitForFunction(() => window.webviewHarness.framesLoaded() === 1);
+    await page.waitForFunction(() => window.webviewHarness.received().some((text) => text.startsWith('answer ')));
+    await page.evaluate(() => window.webviewHarness.show());
+    await expect.poll(() => page.evaluate(() => window.webviewHarness.pageText())).toBe('A page of the app');
+    expect(new Set(await page.evaluate(() => window.webviewHarness.finishedTexts()))).toEqual(new Set(['A page of the app']));
   });
 });

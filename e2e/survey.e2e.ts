@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
-import { url, useBrowser } from './support/browser.ts';
+import { installedDaysAgo, url, useBrowser } from './support/browser.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';
@@ -28,9 +28,8 @@ describe('survey list and survey page in the browser', () => {
 
     // Enrolled in the demo study today; daily invitations off, so that the list does not depend on the hour.
     const config = { ...demoSurveyConfig(service.url()), triggerSurveyDaily: 'false' };
-    const today = new Date();
     const prefs = {
-      installedDate: Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()),
+      installedDate: await installedDaysAgo(page, 0),
       surveyEnrolDate: Date.now(),
       surveyConfig: JSON.stringify(config),
       profile: JSON.stringify([{ email: 'p@example.org', age: '34', respondentID: RID }]),
@@ -40,8 +39,8 @@ describe('survey list and survey page in the browser', () => {
     await page.goto(url(`/e2e/harness/survey.html?prefs=${encodeURIComponent(JSON.stringify(prefs))}`));
     await page.waitForFunction(() => document.title === 'survey harness ready');
 
-    // The engine invites at the journey's start (and again at its end) while the track replays.
-    await expect.poll(async () => (await questions(page)).filter((row) => row.projectType === 'Trip Survey').length, { timeout: 90_000, interval: 500 }).toBeGreaterThan(0);
+    // The engine invites at the journey's start and again at its end: the replay is over once both are there.
+    await expect.poll(async () => (await questions(page)).filter((row) => row.projectType === 'Trip Survey').length, { timeout: 90_000, interval: 500 }).toBe(2);
     const trip = (await questions(page)).find((row) => row.projectType === 'Trip Survey')!;
     expect(trip).toMatchObject({ status: 'new', projectTitle: 'Trip Survey' });
     expect(trip.journeyNo).toBeGreaterThan(0);

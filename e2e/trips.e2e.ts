@@ -1,10 +1,14 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { url, useBrowser } from './support/browser.ts';
 import { installedPrefs, shellHarness as harness, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
+const SAMPLE = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'public', 'tracks', 'sample.json'), 'utf8')) as { time: number }[];
+/** From the sample track's first fix to its last. */
+const TRACK_MS = SAMPLE[SAMPLE.length - 1]!.time - SAMPLE[0]!.time;
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name });
 const dayLabel = (page: Page) => page.locator('[data-day-label]').innerText();
@@ -18,7 +22,8 @@ describe('trips screen in the browser', () => {
     const { page, context } = browser;
     await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
     await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
-    await writePrefs(page, installedPrefs());
+    // Installed three local days ago.
+    await writePrefs(page, await installedPrefs(page));
 
     // The engine worker replays the sample track (a walk, a stop, a ride of some 7 km) on a fast clock.
     await page.goto(harness(`replay=${encodeURIComponent('/tracks/sample.json')}`));
@@ -47,17 +52,23 @@ describe('trips screen in the browser', () => {
     // The screen is created anew at each tab switch and then loads the stored journeys.
     await tab(page, 'Surveys').click();
     await tab(page, 'Trips').click();
-    await shownRows(page).first().waitFor({ timeout: 10_000 });
+    await shownRows(page).first().waitFor();
     const row = shownRows(page).first();
     const km = async (locator: Locator) => Number(/(\d+\.\d) km$/.exec(await locator.innerText())?.[1] ?? Number.NaN);
-    // Walk and ride together, then the row settles on the same recomputed sum as the day.
-    await expect.poll(async () => km(page.locator('[data-day-total]')), { timeout: 10_000 }).toBeGreaterThan(6);
-    const total = await km(page.locator('[data-day-total]'));
-    expect(total).toBeLessThan(8);
-    await expect.poll(async () => km(row.locator('[data-distance]')), { timeout: 10_000 }).toBe(total);
+    // Walk and ride together (the day's total adds them stage by stage), and the row settles on the same recomputed sum.
+    await expect
+      .poll(async () => {
+        const [day, journey] = [await km(page.locator('[data-day-total]')), await km(row.locator('[data-distance]'))];
+        return day > 6 && day < 8 && journey === day ? 'settled' : `day ${day} km, row ${journey} km`;
+      })
+      .toBe('settled');
     expect(await row.innerText()).toContain('Trip');
     expect(await row.getByText('New').isVisible()).toBe(true);
 
+    // White rows on the light grey of the screen.
+    const background = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await background(page.locator('[data-screen="JourneyScreen"]'))).toBe('rgb(230, 230, 230)');
+    expect(await background(row)).toBe('rgb(255, 255, 255)');
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/trips-en.png` });
 
@@ -81,6 +92,50 @@ describe('trips screen in the browser', () => {
     // Opening it marks it viewed (and opens the map screen over the list).
     await row.click();
     await expect.poll(async () => row.getByText('New').count()).toBe(0);
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('replays the track once per profile: a reload goes on where it stopped, and after the end nothing replays again', async () => {
+    const browser = await startBrowser();
+    const { page, context } = browser;
+    await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
+    await writePrefs(page, await installedPrefs(page));
+    const open = async () => {
+      await page.waitForFunction(() => document.title === 'shell harness ready');
+    };
+    const read = () =>
+      page.evaluate(async () => ({
+        raw: await window.shellHarness.rawTimes(),
+        journeys: (await window.shellHarness.journeys()).map((journey) => ({ start: journey.start, end: journey.end })),
+        progress: await window.shellHarness.replayProgress(),
+      }));
+
+    await page.goto(harness(`replay=${encodeURIComponent('/tracks/sample.json')}`));
+    await open();
+    // Some way into the walk, the page goes.
+    await expect.poll(async () => (await read()).raw.length, { timeout: 60_000, interval: 200 }).toBeGreaterThan(100);
+    await page.reload();
+    await open();
+    await expect.poll(async () => (await read()).progress, { timeout: 90_000, interval: 500 }).toMatchObject({ done: true });
+
+    const done = await read();
+    const times = [...done.raw].sort((a, b) => a - b);
+    // One pass over the track: it spans the track's own duration, and no fix came twice (but the
+    // one the reload may have caught between handing it on and noting it).
+    const span = times[times.length - 1]! - times[0]!;
+    expect(span).toBeLessThanOrEqual(TRACK_MS);
+    expect(span).toBeGreaterThan(TRACK_MS * 0.9);
+    expect(times.length - new Set(times).size).toBeLessThanOrEqual(1);
+    // The journeys follow one another; none repeats a stretch of another.
+    const journeys = [...done.journeys].sort((a, b) => a.start - b.start);
+    expect(journeys.length).toBeGreaterThan(0);
+    journeys.slice(1).forEach((journey, i) => expect(journey.start).toBeGreaterThanOrEqual(journeys[i]!.end));
+
+    // Once done, a new page of the profile replays nothing.
+    await page.reload();
+    await open();
+    await expect.poll(() => page.evaluate(() => window.shellHarness.locationRunning()), { timeout: 30_000 }).toBe(true);
+    expect(await read()).toEqual(done);
     expect(browser.errors).toEqual([]);
   });
 });

@@ -27,7 +27,7 @@ const fixSource = process.env.VITE_FIX_SOURCE || fromFiles;
 await build({ logLevel: 'warn' });
 const server = await preview({ logLevel: 'warn', preview: { host, port, strictPort: true } });
 
-console.log(`\nWandrell travel diary is running.\n\n  Open ${appOrigin}/\n\n  Stand-in study service: ${service.url}/ (demo survey code ${DEMO_SURVEY_CODE})\n  Position fixes: ${fixSource}${fixSource === 'replay-fast' ? ' (the sample track on a fast clock; VITE_FIX_SOURCE=geolocation for the browser\'s own position)' : ''}\n\nPress Ctrl+C to stop.`);
+console.log(`\nWandrell travel diary is running.\n\n  Open ${appOrigin}/\n\n  Stand-in study service: ${service.url}/ (demo survey code ${DEMO_SURVEY_CODE})\n  Position fixes: ${fixSource}${fixSource === 'replay-fast' ? ' (the sample track on a fast clock, once per browser profile; switch tabs in the app to see its journey; VITE_FIX_SOURCE=geolocation for the browser\'s own position)' : ''}\n\nPress Ctrl+C to stop.`);
 
 const stop = () => {
   void Promise.allSettled([server.close(), service.close()]).then(() => process.exit(0));

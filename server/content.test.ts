@@ -207,4 +207,14 @@ describe('demo place service', () => {
       'input=opera&key=[redacted]',
     ]);
   });
+
+  it('never records the key under another spelling of its name', async () => {
+    const s = await start();
+    for (const name of ['k%65y', 'KEY', '%6B%65%79']) await places(s, 'autocomplete', `input=opera&${name}=${TEST_PLACES_KEY}`);
+    expect(s.requests().map((request) => request.query)).toEqual([
+      'input=opera&k%65y=[redacted]',
+      'input=opera&KEY=[redacted]',
+      'input=opera&%6B%65%79=[redacted]',
+    ]);
+  });
 });

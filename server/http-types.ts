@@ -48,6 +48,8 @@ export type Reply = {
   status: number;
   contentType: string;
   body: string;
+  /** Further headers of the answer (a redirect's Location). */
+  headers?: Readonly<Record<string, string>>;
 };
 
 export type RouteContext = {
@@ -73,8 +75,14 @@ export type Route = {
   method: HttpMethod;
   path: string;
   maxBodyBytes: number;
-  handle(request: Incoming, context: RouteContext): Reply | Promise<Reply>;
-};
+} & (
+  | { handle(request: Incoming, context: RouteContext): Reply; forward?: undefined }
+  | {
+      /** Passes the request on to another service and answers with its answer (the place proxy). */
+      forward(request: Incoming, context: RouteContext): Promise<Reply>;
+      handle?: undefined;
+    }
+);
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';

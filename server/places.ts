@@ -120,9 +120,9 @@ export const placeRoutes: Route[] = [
     method: 'POST',
     path: `${PLACES_PATH}${API}autocomplete/json`,
     maxBodyBytes: BODY_BYTES,
-    handle: (request, context) => proxy('autocomplete', request, context),
+    forward: (request, context) => proxy('autocomplete', request, context),
   },
-  { endpoint: 'place/details', method: 'POST', path: `${PLACES_PATH}${API}details/json`, maxBodyBytes: BODY_BYTES, handle: (request, context) => proxy('details', request, context) },
+  { endpoint: 'place/details', method: 'POST', path: `${PLACES_PATH}${API}details/json`, maxBodyBytes: BODY_BYTES, forward: (request, context) => proxy('details', request, context) },
   { endpoint: 'demo-place/autocomplete', method: 'POST', path: `${DEMO_PLACES_PATH}${API}autocomplete/json`, maxBodyBytes: BODY_BYTES, handle: autocomplete },
   { endpoint: 'demo-place/details', method: 'POST', path: `${DEMO_PLACES_PATH}${API}details/json`, maxBodyBytes: BODY_BYTES, handle: details },
 ];

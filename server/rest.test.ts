@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempDir } from '../src/test/tmpdir.ts';
@@ -149,6 +150,17 @@ describe('data requests', () => {
     expect((await send('Journey', issued, journey('R1', 1))).status).toBe(200);
   });
 
+  it('answers 400 to a body nested deeper than it takes, records no body, and takes no journey number', async () => {
+    const issued = await token();
+    const deep = `{"respondentid":"R1","journeyno":1,"journeyStages":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const response = await fetch(api('Journey'), { method: 'POST', headers: { ...JSON_HEADERS, Authorization: `Bearer ${issued}` }, body: deep });
+    expect(response.status).toBe(400);
+    expect(service.requests({ endpoint: 'Journey' }).map((request) => [request.status, request.rawBody, request.body])).toEqual([[400, '', null]]);
+    // The resend of the journey is its first upload.
+    expect((await send('Journey', issued, journey('R1', 1))).status).toBe(200);
+    expect((await send('Journey', issued, journey('R1', 1))).status).toBe(409);
+  });
+
   it('records method, path, headers, raw and parsed body, time and status', async () => {
     const issued = await token();
     const before = Date.now();
@@ -201,9 +213,25 @@ describe('scripted answers', () => {
     expect(service.requests({ endpoint: 'Device' }).map((request) => request.status)).toEqual([null, 200]);
   });
 
-  it('refuses an answer that is neither a status nor a drop', () => {
+  it('answers a scripted redirect with its Location and takes nothing', async () => {
+    const issued = await token();
+    service.script('Journey', [{ redirect: 307, location: 'http://127.0.0.1:9/elsewhere' }]);
+    const answer = await fetch(api('Journey'), {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, Authorization: `Bearer ${issued}` },
+      body: JSON.stringify(journey('R1', 7)),
+      redirect: 'manual',
+    });
+    expect([answer.status, answer.headers.get('location')]).toEqual([307, 'http://127.0.0.1:9/elsewhere']);
+    // The journey number was not taken.
+    expect((await send('Journey', issued, journey('R1', 7))).status).toBe(200);
+  });
+
+  it('refuses an answer that is neither a status, a drop nor a redirect', () => {
     expect(() => service.script('Journey', [42])).toThrow(/status/);
     expect(() => service.script('Journey', [Number.NaN])).toThrow(/status/);
+    expect(() => service.script('Journey', [{ redirect: 304 as 301, location: '/x' }])).toThrow(/redirect/);
+    expect(() => service.script('Journey', [{ redirect: 302, location: '' }])).toThrow(/redirect/);
   });
 
   it('forgets scripts, records and taken numbers at reset', async () => {
@@ -246,12 +274,112 @@ describe('browser origins', () => {
 
   it('puts the CORS header on real answers for the app origin only', async () => {
     const issued = await token();
-    const headers = (origin: string) => ({ ...JSON_HEADERS, Authorization: `Bearer ${issued}`, Origin: origin });
-    const fromApp = await fetch(api('Device'), { method: 'POST', headers: headers(APP_ORIGIN), body: '{}' });
-    const fromElsewhere = await fetch(api('Device'), { method: 'POST', headers: headers('http://localhost:4173'), body: '{}' });
+    const fromApp = await fetch(api('Device'), {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, Authorization: `Bearer ${issued}`, Origin: APP_ORIGIN },
+      body: '{}',
+    });
+    expect(fromApp.status).toBe(200);
     expect(fromApp.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
-    expect(fromElsewhere.headers.get('access-control-allow-origin')).toBeNull();
     expect(fromApp.headers.get('vary')).toContain('Origin');
+  });
+
+  /** A raw request, so that the `Host` header is the test's own. */
+  function raw(path: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+    const { port } = new URL(service.url);
+    return new Promise((resolve, reject) => {
+      const outgoing = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers }, (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, text }));
+      });
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  }
+
+  it.each([
+    ['a simple cross-site form post', { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, 403],
+    ['another port of this machine', { Origin: 'http://127.0.0.1:9999' }, 403],
+    ['an opaque origin', { Origin: 'null' }, 403],
+    ['a page that rebound its name to loopback', { Host: 'evil.example:8787', Origin: 'http://evil.example:8787' }, 403],
+    ['a rebinding name without an origin', { Host: 'rebound.example' }, 403],
+    ['the app', { Origin: APP_ORIGIN }, 200],
+    ["one of the service's own pages", { Host: 'localhost:1234', Origin: 'http://localhost:1234' }, 200],
+    ['a client that is no browser', {}, 200],
+  ])('token request from %s', async (_case, headers, status) => {
+    const answer = await raw('/wandrellapi/Authorization/authenticate', headers, JSON.stringify(TEST_ACCOUNT));
+    expect(answer.status).toBe(status);
+    if (status === 200) return;
+    // Refused before any decision: no token went out, and the refusal is on record.
+    expect(answer.text).not.toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(service.requests().map((request) => request.status)).toEqual([403]);
+  });
+
+  it('refuses preflights for a name that is not loopback', async () => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const outgoing = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: new URL(service.url).port,
+          path: '/wandrellapi/Journey',
+          method: 'OPTIONS',
+          headers: { Host: 'evil.example', Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+    expect(answer).toBe(403);
+  });
+});
+
+describe('secrets in the records', () => {
+  const PASSWORD = TEST_ACCOUNT.password;
+
+  it.each([
+    ['a password key written with escapes', '{"username":"wandrell-app","p\\u0061ssword":"stand-in-password"}', 200],
+    ['a password key in capitals', '{"username":"wandrell-app","PASSWORD":"stand-in-password"}', 401],
+    ['a password deep in the body', '{"account":[{"password":"stand-in-password"}]}', 401],
+    ['a form body', 'username=wandrell-app&p%61ssword=stand-in-password', 401],
+    ['a body that is JSON to the eye only', '{"username":"wandrell-app","password":"stand-in-password",}', 401],
+  ])('redacts %s', async (_case, body, status) => {
+    expect((await requestToken(body)).status).toBe(status);
+    const [recorded] = service.requests();
+    expect(recorded!.rawBody).toContain('[redacted]');
+    expect(JSON.stringify(recorded)).not.toContain(PASSWORD);
+    expect(readFileSync(service.journalFile, 'utf8')).not.toContain(PASSWORD);
+  });
+
+  it('records a body without secrets as it was sent', async () => {
+    const body = '{ "b": 1.50, "a": [ ] }';
+    await requestToken(body);
+    expect(service.requests()[0]!.rawBody).toBe(body);
+  });
+
+  it.each(['bearer', 'BEARER', 'Bearer', 'bEaReR'])('takes the scheme %s for an issued token, and records only its fingerprint', async (scheme) => {
+    const issued = await token();
+    const response = await fetch(api('Device'), { method: 'POST', headers: { ...JSON_HEADERS, Authorization: `${scheme} ${issued}` }, body: '{}' });
+    expect(response.status).toBe(200);
+    const device = service.requests({ endpoint: 'Device' })[0]!;
+    expect(device).toMatchObject({ bearer: 'issued', headers: { authorization: `${scheme} sha256:${tokenFingerprint(issued)}` } });
+    const files = readFileSync(service.dbFile).toString('latin1') + readFileSync(service.journalFile, 'utf8');
+    expect(files).not.toContain(issued);
+  });
+
+  it.each([
+    ['Basic d2FuZHJlbGw6c2VjcmV0', 'Basic sha256:'],
+    ['a-bare-token-without-a-scheme', 'sha256:'],
+  ])('records other credentials (%s) by their fingerprint only', async (authorization, recorded) => {
+    await fetch(api('Device'), { method: 'POST', headers: { ...JSON_HEADERS, Authorization: authorization }, body: '{}' });
+    const device = service.requests({ endpoint: 'Device' })[0]!;
+    expect(device.bearer).toBe('unknown');
+    expect(device.headers['authorization']).toMatch(new RegExp(`^${recorded}[0-9a-f]{16}$`));
   });
 });
 

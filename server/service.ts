@@ -11,9 +11,11 @@ import type { Incoming, Reply, Route, RouteContext, StudyEndpoint } from './http
 import { JSON_TYPE, jsonReply } from './http-types.ts';
 import { placeRoutes } from './places.ts';
 import { restRoutes } from './rest.ts';
-import { DEFAULT_HOST, isLoopbackHost, placesTargetOf, settingsFromEnv } from './settings.ts';
+import { DEFAULT_HOST, isLoopbackHost, isLoopbackHostHeader, placesTargetOf, settingsFromEnv } from './settings.ts';
 import {
   ServiceStore,
+  isBearerScheme,
+  parseAuthorization,
   redactAuthorization,
   redactBody,
   redactQuery,
@@ -45,8 +47,15 @@ export type StudyServiceOptions = {
   surveyConfigList?: readonly unknown[] | ((serviceUrl: string) => readonly unknown[]);
 };
 
-/** A scripted answer: a status, or 'drop' to close the connection without one. */
-export type ScriptedAnswer = number | 'drop';
+/**
+ * A scripted answer: a status, 'drop' to close the connection without one,
+ * or a redirect (301, 302, 303, 307 or 308) to `location`, as a gateway, a
+ * sign-on proxy or a moved service would answer.
+ */
+export type ScriptedAnswer = number | 'drop' | { redirect: RedirectStatus; location: string };
+
+export type RedirectStatus = 301 | 302 | 303 | 307 | 308;
+const REDIRECTS: readonly number[] = [301, 302, 303, 307, 308];
 
 export type StudyService = {
   /** For example "http://127.0.0.1:8787", without a trailing slash. */
@@ -70,6 +79,9 @@ const ROUTES: readonly Route[] = [...restRoutes, ...contentRoutes, ...surveyRout
 const FALLBACK_BODY_BYTES = 64 * 1024;
 const PREFLIGHT_METHODS = 'GET, POST, PUT';
 const PREFLIGHT_HEADERS = 'Content-Type, Authorization';
+// Far deeper than any body the app sends, and shallow enough that recording
+// a body never runs out of stack.
+const MAX_BODY_DEPTH = 64;
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
@@ -82,6 +94,18 @@ function bodyOf(raw: string): unknown {
   } catch {
     return null;
   }
+}
+
+/** Whether arrays and objects nest deeper than `limit` (walked without recursion). */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1]);
+  }
+  return false;
 }
 
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
@@ -113,8 +137,12 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'to
 
 function checkAnswers(answers: readonly ScriptedAnswer[]): void {
   for (const answer of answers) {
-    if (answer !== 'drop' && !(Number.isInteger(answer) && answer >= 200 && answer <= 599)) {
-      throw new Error(`a scripted answer is a status from 200 to 599 or 'drop', not ${String(answer)}`);
+    if (typeof answer === 'object') {
+      if (!REDIRECTS.includes(answer.redirect) || typeof answer.location !== 'string' || answer.location === '') {
+        throw new Error(`a scripted redirect is 301, 302, 303, 307 or 308 with a location, not ${JSON.stringify(answer)}`);
+      }
+    } else if (answer !== 'drop' && !(Number.isInteger(answer) && answer >= 200 && answer <= 599)) {
+      throw new Error(`a scripted answer is a status from 200 to 599, 'drop' or a redirect, not ${String(answer)}`);
     }
   }
 }
@@ -142,12 +170,19 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
 
   function bearerOf(authorization: string | undefined): BearerState {
     if (authorization === undefined) return 'none';
-    // HTTP drops trailing blanks of a header value: "Bearer " arrives as "Bearer".
-    const match = /^Bearer(?: (.*))?$/s.exec(authorization);
-    if (!match) return 'unknown';
-    const token = match[1] ?? '';
-    if (token === '') return 'empty';
-    return store.isIssued(token) ? 'issued' : 'unknown';
+    const { scheme, credentials } = parseAuthorization(authorization);
+    if (!isBearerScheme(scheme)) return 'unknown';
+    if (credentials === '') return 'empty';
+    return store.isIssued(credentials) ? 'issued' : 'unknown';
+  }
+
+  /**
+   * Browsers send `Origin` with every request that could change something:
+   * only the app's origins (and the service's own pages) may. No `Origin`
+   * means no browser page asked (the tests, curl).
+   */
+  function originAllowed(origin: string | undefined, host: string | undefined): boolean {
+    return origin === undefined || allowedOrigins.has(origin) || origin === `http://${host ?? ''}`;
   }
 
   function send(response: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
@@ -155,30 +190,40 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       'Content-Type': reply.contentType,
       'Content-Length': Buffer.byteLength(reply.body),
       'Cache-Control': 'no-store',
+      ...reply.headers,
       ...extra,
     });
     response.end(reply.body);
   }
 
-  async function decide(route: Route, incoming: Incoming): Promise<Reply | 'drop'> {
+  /** `forwarded`: the answer a forwarding route got from its target. */
+  function decide(route: Route, incoming: Incoming, forwarded: Reply | null): Reply | 'drop' {
     const answer = scripts.get(route.endpoint)?.shift();
     if (answer === 'drop') return 'drop';
-    if (answer === undefined) return route.handle(incoming, context(true));
-    if (answer === 200) return route.handle(incoming, context(false));
+    if (answer === undefined || answer === 200) {
+      if (forwarded) return forwarded;
+      return route.handle ? route.handle(incoming, context(answer === undefined)) : jsonReply(502, { message: 'not forwarded' });
+    }
+    if (typeof answer === 'object') {
+      return { ...jsonReply(answer.redirect, { message: STATUS_CODES[answer.redirect] }), headers: { Location: answer.location } };
+    }
     return jsonReply(answer, { message: STATUS_CODES[answer] ?? 'scripted answer' });
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const origin = headerText(request.headers.origin);
+    const host = headerText(request.headers.host);
     const allowed = origin !== undefined && allowedOrigins.has(origin);
+    // A name other than loopback is a page that rebound its own name to this machine.
+    const hostAllowed = isLoopbackHostHeader(host);
     response.setHeader('Vary', 'Origin');
-    if (allowed) response.setHeader('Access-Control-Allow-Origin', origin);
+    if (allowed && hostAllowed) response.setHeader('Access-Control-Allow-Origin', origin);
     const target = new URL(request.url ?? '/', 'http://stand-in.invalid');
 
     if (request.method === 'OPTIONS') {
       // Preflights are answered for the app's origins only and never recorded.
       request.resume();
-      if (!allowed) {
+      if (!allowed || !hostAllowed) {
         send(response, jsonReply(403, { message: 'origin not allowed' }));
         return;
       }
@@ -197,7 +242,11 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     const route = onPath.find((candidate) => candidate.method === method);
     const bytes = await readBody(request, (route ?? onPath[0])?.maxBodyBytes ?? FALLBACK_BODY_BYTES);
     const time = Date.now();
-    const rawBody = bytes === 'too-large' ? '' : bytes.toString('utf8');
+    const sent = bytes === 'too-large' ? '' : bytes.toString('utf8');
+    const parsed = bodyOf(sent);
+    // Nested too deep, a body is neither taken nor recorded, like one over the size bound.
+    const tooDeep = nestsDeeperThan(parsed, MAX_BODY_DEPTH);
+    const rawBody = tooDeep ? '' : sent;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {
       const text = headerText(value);
@@ -209,37 +258,49 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       query: target.searchParams,
       headers,
       rawBody,
-      body: bodyOf(rawBody),
+      body: tooDeep ? null : parsed,
       bearer: bearerOf(headerText(request.headers.authorization)),
       time,
     };
 
-    let reply: Reply | 'drop';
     let extra: Record<string, string> = {};
-    if (bytes === 'too-large') {
-      reply = jsonReply(413, { message: 'request body too large' });
-      extra = { Connection: 'close' };
-    } else if (route) {
-      reply = await decide(route, incoming);
-    } else if (onPath.length > 0) {
-      reply = jsonReply(405, { message: 'method not allowed' });
-      extra = { Allow: onPath.map((candidate) => candidate.method).join(', ') };
-    } else {
-      reply = jsonReply(404, { message: 'not found' });
-    }
+    const refused = bytes === 'too-large' || !hostAllowed || !originAllowed(origin, host) || tooDeep;
+    // A route that passes the request on asks its target first, outside the decision's transaction.
+    const forwarded = !refused && route?.forward ? await route.forward(incoming, context(true)) : null;
+    const answer = (): Reply | 'drop' => {
+      if (bytes === 'too-large') {
+        extra = { Connection: 'close' };
+        return jsonReply(413, { message: 'request body too large' });
+      }
+      if (!hostAllowed) return jsonReply(403, { message: 'host not allowed' });
+      if (!originAllowed(origin, host)) return jsonReply(403, { message: 'origin not allowed' });
+      if (tooDeep) return jsonReply(400, { message: 'request body nested too deeply' });
+      if (route) return decide(route, incoming, forwarded);
+      if (onPath.length > 0) {
+        extra = { Allow: onPath.map((candidate) => candidate.method).join(', ') };
+        return jsonReply(405, { message: 'method not allowed' });
+      }
+      return jsonReply(404, { message: 'not found' });
+    };
 
-    const redactedBody = redactBody(rawBody);
-    store.record({
-      time,
-      method,
-      path: target.pathname,
-      query: redactQuery(target.search.replace(/^\?/, '')),
-      endpoint: (route ?? onPath[0])?.endpoint ?? null,
-      headers,
-      bearer: incoming.bearer,
-      rawBody: redactedBody,
-      body: bodyOf(redactedBody),
-      status: reply === 'drop' ? null : reply.status,
+    // The decision and its record are one transaction: when recording fails,
+    // the token or journey number that the decision took is given back.
+    const reply = store.atomically(() => {
+      const decided = answer();
+      const recorded = redactBody(incoming.rawBody, incoming.body);
+      store.record({
+        time,
+        method,
+        path: target.pathname,
+        query: redactQuery(target.search.replace(/^\?/, '')),
+        endpoint: (route ?? onPath[0])?.endpoint ?? null,
+        headers,
+        bearer: incoming.bearer,
+        rawBody: recorded.rawBody,
+        body: recorded.body,
+        status: decided === 'drop' ? null : decided.status,
+      });
+      return decided;
     });
 
     if (reply === 'drop') {

@@ -94,3 +94,16 @@ export function isLoopbackHost(host: string): boolean {
   if (host === 'localhost' || host === '::1' || host === '[::1]') return true;
   return /^127(\.\d{1,3}){3}$/.test(host);
 }
+
+/**
+ * True for a `Host` header that names this machine ("127.0.0.1:8787",
+ * "localhost", "[::1]:8787"). A page of another site that rebinds its own
+ * name to 127.0.0.1 still sends that name, and is refused.
+ */
+export function isLoopbackHostHeader(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const match = /^(?:\[([^\]]*)\]|([^:[\]]*))(?::\d*)?$/.exec(header.trim().toLowerCase());
+  if (!match) return false;
+  const name = match[1] ?? match[2] ?? '';
+  return isLoopbackHost(name);
+}

@@ -2,9 +2,9 @@
  * What the stand-in keeps between runs: every request it answered, the
  * journey numbers it accepted and the tokens it issued, in one SQLite file
  * (WAL), with each request also appended as a line to a JSON-lines file beside
- * it. Secrets never reach either file: the account password and the places
- * key are replaced by "[redacted]", a bearer token by its fingerprint, and
- * issued tokens are kept as hashes.
+ * it. Secrets never reach either file: passwords and keys are replaced by
+ * "[redacted]", the credentials of an `Authorization` header by their
+ * fingerprint, and issued tokens are kept as hashes.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -22,18 +22,23 @@ export type RecordedRequest = {
   method: string;
   /** The path without the query. */
   path: string;
-  /** The query without its "?", a `key` value replaced by "[redacted]". */
+  /** The query without its "?", the value of a `key` or `password` name (however encoded) replaced by "[redacted]". */
   query: string;
   /** The route it reached; null for an unknown path. */
   endpoint: StudyEndpoint | null;
   /**
-   * Header names in lower case. A bearer token is recorded as
-   * "Bearer sha256:" + its {@link tokenFingerprint}. An empty token arrives
-   * as "Bearer" (HTTP drops the trailing blank of "Bearer ").
+   * Header names in lower case. The credentials of an `Authorization`
+   * header are recorded as its scheme (as sent), " sha256:" and their
+   * {@link tokenFingerprint}. An empty token arrives as "Bearer" (HTTP drops
+   * the trailing blank of "Bearer ").
    */
   headers: Record<string, string>;
   bearer: BearerState;
-  /** The body as UTF-8 text, a `password` value replaced by "[redacted]". */
+  /**
+   * The body as UTF-8 text; when it holds a `password` or `key` (a JSON key
+   * or a form name, however spelt), the redacted JSON or form instead, with
+   * "[redacted]" for their values. Empty for a body the service did not take.
+   */
   rawBody: string;
   /** `rawBody` parsed as JSON; null when it is empty or not JSON. */
   body: unknown;
@@ -62,17 +67,93 @@ export function journalFileOf(dbFile: string): string {
   return `${ext === '' ? dbFile : dbFile.slice(0, -ext.length)}.requests.jsonl`;
 }
 
-export function redactBody(raw: string): string {
-  return raw.replace(/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${REDACTED}"`);
+// Names whose values are secrets wherever they appear: a JSON key, a form or query name.
+const SECRET_NAMES: ReadonlySet<string> = new Set(['password', 'key']);
+
+const isSecretName = (name: string): boolean => SECRET_NAMES.has(name.toLowerCase());
+
+/** A form or query name as the receiver reads it ("k%65y" is "key"); the text itself when it is malformed. */
+function decodeFormName(name: string): string {
+  try {
+    return decodeURIComponent(name.replaceAll('+', ' '));
+  } catch {
+    return name;
+  }
 }
 
+/** `name=value&...` with the value of every secret name replaced; other pairs stay as sent. */
+function redactForm(text: string): string {
+  return text
+    .split('&')
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      if (at < 0) return pair;
+      const name = pair.slice(0, at);
+      return isSecretName(decodeFormName(name)) ? `${name}=${REDACTED}` : pair;
+    })
+    .join('&');
+}
+
+/** The parsed JSON value with the value of every secret key replaced, or null when it holds none. */
+function redactJson(value: unknown): unknown {
+  let changed = false;
+  const walk = (item: unknown): unknown => {
+    if (Array.isArray(item)) return item.map(walk);
+    if (typeof item !== 'object' || item === null) return item;
+    const copy: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(item)) {
+      if (isSecretName(key)) {
+        changed = true;
+        copy[key] = REDACTED;
+      } else {
+        copy[key] = walk(inner);
+      }
+    }
+    return copy;
+  };
+  const redacted = walk(value);
+  return changed ? redacted : null;
+}
+
+// A body that does not parse may still be JSON to the eye ("password": "...",}).
+function redactJsonText(text: string): string {
+  return text.replace(/("(?:password|key)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${REDACTED}"`);
+}
+
+/**
+ * A body as recorded: secrets are found in what the body means (its parsed
+ * JSON, or its form pairs when it is no JSON), so no spelling of a key hides
+ * one. A body without secrets is recorded as sent. `parsed` is `raw` parsed
+ * as JSON (null when it is not JSON), no deeper than the service takes.
+ */
+export function redactBody(raw: string, parsed: unknown): { rawBody: string; body: unknown } {
+  if (parsed === null) return { rawBody: redactForm(redactJsonText(raw)), body: null };
+  const redacted = redactJson(parsed);
+  return redacted === null ? { rawBody: raw, body: parsed } : { rawBody: JSON.stringify(redacted), body: redacted };
+}
+
+/** A query (without its "?") with the value of every secret name replaced, however the name is encoded. */
 export function redactQuery(query: string): string {
-  return query.replace(/(^|&)(key=)[^&]*/g, `$1$2${REDACTED}`);
+  return redactForm(query);
 }
 
+/**
+ * An `Authorization` value split into its scheme, matched without regard to
+ * case, and its credentials ("" when there are none: HTTP drops the blank of
+ * "Bearer " with an empty token).
+ */
+export function parseAuthorization(value: string): { scheme: string; credentials: string } {
+  const match = /^(\S+)\s+(.*)$/s.exec(value);
+  return match ? { scheme: match[1]!, credentials: match[2]! } : { scheme: value, credentials: '' };
+}
+
+export const isBearerScheme = (scheme: string): boolean => scheme.toLowerCase() === 'bearer';
+
+/** Credentials of any scheme are recorded as their fingerprint; a lone word that is no bearer scheme may be a bare token. */
 export function redactAuthorization(value: string): string {
-  const match = /^Bearer (.+)$/s.exec(value);
-  return match ? `Bearer sha256:${tokenFingerprint(match[1]!)}` : value;
+  const { scheme, credentials } = parseAuthorization(value);
+  if (credentials !== '') return `${scheme} sha256:${tokenFingerprint(credentials)}`;
+  return isBearerScheme(scheme) ? value : `sha256:${tokenFingerprint(value)}`;
 }
 
 type RequestRow = {
@@ -160,6 +241,14 @@ export class ServiceStore {
     const recorded: RecordedRequest = { id: Number(result.lastInsertRowid), ...entry };
     appendFileSync(this.journalFile, `${JSON.stringify(recorded)}\n`);
     return recorded;
+  }
+
+  /**
+   * Runs `work` as one transaction: the journey numbers and tokens it takes
+   * are kept only when it returns, so an answer that never goes out takes none.
+   */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   requests(filter?: RequestFilter): RecordedRequest[] {

@@ -25,17 +25,22 @@ const SHOWN_KEYS: [key: string, label: string][] = [
 /**
  * The one script a survey template needs for the browser app: the app frames
  * the page from another origin and cannot read it, so the page posts its
- * visible text to the app, on load and after every change. The app checks
- * that the message comes from the survey frame it opened.
+ * visible text to the app, once laid out, on load and after every change.
+ * The app checks that the message comes from the survey frame it opened.
  */
 export const SURVEY_TEXT_SCRIPT = `<script>
 // Sends this page's visible text to the Wandrell app that frames it (the app
-// cannot read a page of another origin), on load and after every change.
+// cannot read a page of another origin), once laid out, on load and after
+// every change.
 (function () {
   function send() {
+    // Until the page is laid out, innerText is its raw text, scripts and all.
+    if (document.body.getClientRects().length === 0) return;
     window.parent.postMessage({ channel: "surveyPage", text: document.body.innerText }, "*");
   }
   window.addEventListener("load", send);
+  // Also once laid out: a frame can load before the app has laid it out.
+  new ResizeObserver(send).observe(document.body);
   new MutationObserver(send).observe(document.body, { subtree: true, childList: true, characterData: true });
   document.addEventListener("change", send);
 })();

@@ -4,6 +4,11 @@ import type { LocationSettings } from '../../src/platform/location/types.ts';
 import { openProbe } from './location-db.ts';
 import trackUrl from './short-track.json?url';
 
+// The page's battery, scripted: every read is one percent lower than the last,
+// so each fix shows whether the level read for it reached the worker.
+let level = 91;
+Object.defineProperty(navigator, 'getBattery', { configurable: true, value: () => Promise.resolve({ level: --level / 100 }) });
+
 installPagePlatform({
   createEngineWorker: () => new Worker(new URL('./location-worker.ts', import.meta.url), { type: 'module' }),
   fixSource: { kind: 'replay', trackUrl, pace: 'virtual', speed: 0 },

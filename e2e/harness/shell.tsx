@@ -6,11 +6,13 @@
 import { rootNavigator } from '../../src/app/rootNavigator.ts';
 import { startApp } from '../../src/app/start.tsx';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
+import { platform } from '../../src/platform/index.ts';
+import { createIdbReplayProgress } from '../../src/platform/location/replay.ts';
+import { RawDataDatabase } from '../../src/storage/RawDataDatabase.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { MapViewScreenState } from '../../src/screens/map/MapViewScreenState.ts';
 import { stagePanelParameters } from '../../src/screens/map/stagePanel.ts';
 import { aFix, aJourney } from '../../src/storage/fixture.ts';
-import { RawDataDatabase } from '../../src/storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
 import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';
@@ -61,6 +63,11 @@ const harness = {
     void root().showDialog(dialogs[kind], { barrierDismissible: false });
   },
   results: [] as unknown[],
+  /** The times of the stored raw points: every fix that reached the engine. */
+  rawTimes: async () => (await RawDataDatabase.instance.getRawGPSDataPostHNZ(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)).map((fix) => fix.timestamp),
+  locationRunning: () => platform.location.isServiceRunning(),
+  /** How far the replay of `?replay=` has come in this profile. */
+  replayProgress: () => createIdbReplayProgress(indexedDB).load(params.get('replay') ?? ''),
   routes: () => root().routes.map((route) => `${route.kind}:${route.name ?? ''}`),
   journeyStatus: () => GlobalContext.navigatorKey.current!.journeyStatus,
   /** The stored journeys, as the page's own connection reads them. */

@@ -1,10 +1,12 @@
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { platform } from '../../src/platform/index.ts';
-import { openProbe, writeRows } from './storage-db.ts';
+import { FIX_COLUMNS } from '../../src/storage/FixStore.ts';
+import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
+import { openProbe, writeFixes, writeRows } from './storage-db.ts';
 
 installBrowserPlatform();
 
-function inWorker(count: number): Promise<number> {
+function inWorker(count: number, fixesFrom?: number): Promise<number> {
   const worker = new Worker(new URL('./storage-worker.ts', import.meta.url), { type: 'module' });
   return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<{ ok: boolean; distinct?: number; error?: string }>) => {
@@ -13,15 +15,35 @@ function inWorker(count: number): Promise<number> {
       else reject(new Error(event.data.error));
     };
     worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage({ count });
+    worker.postMessage({ count, fixesFrom });
   });
 }
+
+const T0 = 1_709_622_000_000;
+const FIX_READS = 'timestamp BETWEEN ? AND ? AND label = ?';
 
 const harness = {
   /** Page and worker write `count` rows each, at the same time. */
   async writeConcurrently(count: number) {
     const [page, worker] = await Promise.all([writeRows('page', count), inWorker(count)]);
     return { page, worker };
+  },
+  /** Page and worker write fixes of five labels at the same time, each context over the other's times. */
+  async writeFixesConcurrently(count: number, round: number) {
+    const start = T0 + round * 10 * count * 1000;
+    await Promise.all([writeFixes(count, start), inWorker(count, start + 500)]);
+  },
+  /** Each label's fixes in a time span, as the store reads them and as the written query finds them. */
+  async fixReads() {
+    const db = await SQLDatabase.instance.database;
+    const reads = [];
+    for (const label of [1, 2, 3, 4, 5, 6]) {
+      const args = [T0 + label * 7000, T0 + 10_000_000, label];
+      const bounded = await SQLDatabase.instance.getGPSData(label, T0 + label * 7000, T0 + 10_000_000);
+      const plain = await db.query('WandrellDB', { columns: FIX_COLUMNS, where: FIX_READS, whereArgs: args });
+      reads.push({ label, bounded: bounded.map((fix) => fix.id), plain: plain.map((row) => row['id']) });
+    }
+    return reads;
   },
   async counts() {
     const db = await openProbe();

@@ -26,6 +26,7 @@ export async function launch(profileDir: string, options: { locale?: string } = 
     headless: true,
     args: CHROMIUM_ARGS,
     viewport: { width: 412, height: 860 },
+    timezoneId: inject('timeZone'),
     ...(options.locale ? { locale: options.locale } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -60,3 +61,15 @@ export function useBrowser(): (options?: { locale?: string }) => Promise<Browser
 }
 
 export const url = (path: string): string => new URL(path, inject('baseUrl')).toString();
+
+/**
+ * "installedDate" for an installation `daysAgo` local days back, as the first
+ * run stores it (00:00 UTC of that calendar date), computed in the page's
+ * time zone.
+ */
+export function installedDaysAgo(page: Page, daysAgo: number): Promise<number> {
+  return page.evaluate((days) => {
+    const now = new Date();
+    return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() - days);
+  }, daysAgo);
+}

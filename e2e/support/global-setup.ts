@@ -15,7 +15,21 @@ declare module 'vitest' {
     /** The stand-in study service the e2e build talks to. */
     serviceUrl: string;
     serviceControlUrl: string;
+    /** The browsers' time zone for this run (see `noonZone`). */
+    timeZone: string;
   }
+}
+
+/**
+ * The browsers' time zone for a run: a fixed offset at which it is about
+ * noon when the run starts, so that no browser test meets a local midnight
+ * (the day lists, the reminders, a journey replayed in the recent past).
+ * Tests compute local dates in the page, never in Node.
+ */
+export function noonZone(now: Date = new Date()): string {
+  const offset = 12 - now.getUTCHours();
+  // IANA's Etc zones count the other way round: Etc/GMT-5 is UTC+5.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
 // A fixed port, because the build bakes the service's address in.
@@ -45,6 +59,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('chromium', chromium);
   project.provide('serviceUrl', service.url);
   project.provide('serviceControlUrl', control.url);
+  project.provide('timeZone', noonZone());
   return async () => {
     await Promise.allSettled([app.close(), service.close(), control.close()]);
     rmSync(dir, { recursive: true, force: true });

@@ -6,18 +6,11 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { JourneyData } from '../../src/models/JourneyData.ts';
-import { url } from './browser.ts';
+import { installedDaysAgo, url } from './browser.ts';
 
-const DAY = 86_400_000;
-
-/** Installed three days ago (00:00 UTC of that date, as the first run stores it), both switches on. */
-export function installedPrefs(): Record<string, number | boolean | string> {
-  const now = new Date();
-  return {
-    installedDate: Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) - 3 * DAY,
-    trackingStatus: true,
-    notificationStatus: true,
-  };
+/** Installed three days ago (00:00 UTC of the page's local date, as the first run stores it), both switches on. */
+export async function installedPrefs(page: Page): Promise<Record<string, number | boolean | string>> {
+  return { installedDate: await installedDaysAgo(page, 3), trackingStatus: true, notificationStatus: true };
 }
 
 export const shellHarness = (query: string): string => url(`/e2e/harness/shell.html?${query}`);

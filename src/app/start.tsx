@@ -3,17 +3,20 @@
  * install the page's platform, load the preferences, create the three state
  * objects, then render the root app.
  */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config, type Config } from '../config.ts';
+import { readDeviceLanguages } from '../platform/locale/index.ts';
 import { installPagePlatform } from '../platform/browser.ts';
 import type { FixSource } from '../platform/location/browser.ts';
 import { claimInterface } from '../platform/navigator/index.ts';
+import { readBrowserPreference } from '../platform/preferences/browser.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
 import { SettingStatus } from '../provider/SettingStatus.ts';
 import { SurveyStatus } from '../provider/SurveyStatus.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { MyApp } from '../MyApp.tsx';
-import { AlreadyOpen } from './AlreadyOpen.tsx';
+import { AlreadyOpen, alreadyOpenLanguage } from './AlreadyOpen.tsx';
 import { NotifiersProvider, type Notifiers } from './notifiers.tsx';
 
 /** Where fixes come from, as the build's settings say. */
@@ -41,7 +44,8 @@ export type Started = { notifiers: Notifiers } | { alreadyOpen: true };
 export async function startApp(container: HTMLElement, options: StartOptions): Promise<Started> {
   const root = createRoot(container);
   if (!(await claimInterface())) {
-    root.render(<AlreadyOpen />);
+    const language = alreadyOpenLanguage(await readBrowserPreference('selectedLanguage'), readDeviceLanguages());
+    root.render(<AlreadyOpen language={language} />);
     return { alreadyOpen: true };
   }
   installPagePlatform({ createEngineWorker: options.createEngineWorker, fixSource: options.fixSource ?? fixSourceOf(config) });
@@ -52,12 +56,14 @@ export async function startApp(container: HTMLElement, options: StartOptions): P
     surveyStatus: new SurveyStatus(),
     settingStatus: new SettingStatus(),
   };
-  // No StrictMode: a screen's creation steps (location start-up, uploads,
-  // database reads) must run once per creation, also in development.
+  // Strict mode checks in development that every screen survives its effects
+  // running twice: a screen's creation steps run once per creation all the same.
   root.render(
-    <NotifiersProvider notifiers={notifiers}>
-      <MyApp />
-    </NotifiersProvider>,
+    <StrictMode>
+      <NotifiersProvider notifiers={notifiers}>
+        <MyApp />
+      </NotifiersProvider>
+    </StrictMode>,
   );
   return { notifiers };
 }

@@ -29,3 +29,28 @@ export function describeError(error: unknown): string {
 export function unawaited(work: Promise<unknown>, what: string): void {
   work.catch((error: unknown) => logError(`${what} failed:`, error));
 }
+
+/**
+ * Work started without waiting for it, as `unawaited`, and kept track of:
+ * `settled` resolves once everything started here, and whatever that work
+ * started here in turn, has finished. The engine's `idle`, the upload
+ * client's and the screens' `settled` wait on one each.
+ */
+export class TrackedWork {
+  private readonly running = new Set<Promise<unknown>>();
+
+  start(work: Promise<unknown>, what: string): void {
+    const tracked = work.finally(() => this.running.delete(tracked));
+    this.running.add(tracked);
+    unawaited(tracked, what);
+  }
+
+  /** Some work started here still runs. */
+  get busy(): boolean {
+    return this.running.size > 0;
+  }
+
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+}

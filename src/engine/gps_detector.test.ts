@@ -12,7 +12,7 @@ import { aJourney } from '../storage/fixture.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { useTempDir } from '../test/tmpdir.ts';
 import * as postDataHNZ from '../upload/postDataHNZ.ts';
-import { useEngine } from './googlemap/engine.ts';
+import { installEngine } from './googlemap/engine.ts';
 import { GPS_Detector, GPS_OFF_TEXT, NO_PERMISSION_TEXT, NO_TRIPS_TEXT } from './gps_detector.ts';
 import { T0 } from './test/harness.ts';
 
@@ -36,6 +36,8 @@ async function watch(options: {
   servicesOn?: boolean;
   permission?: LocationPermission;
   lastEnd?: number | null;
+  /** The end of a journey stored after the last one, with an earlier start. */
+  earlier?: number;
   preferences?: Record<string, PreferenceValue>;
 }): Promise<Watch> {
   const node = await installNodePlatform({ dir: newDir(), now: T0, ...(options.preferences ? { preferences: options.preferences } : {}) });
@@ -45,9 +47,12 @@ async function watch(options: {
   if (options.lastEnd !== undefined && options.lastEnd !== null) {
     await SQLJourneyDatabase.instance.addNewJourney(aJourney({ start: options.lastEnd - HOUR, end: options.lastEnd }));
   }
+  if (options.earlier !== undefined) {
+    await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label: 2, start: options.earlier - 5 * HOUR, end: options.earlier }));
+  }
   const status = new JourneyStatus();
   GlobalContext.navigatorKey.current = { navigator: null, journeyStatus: status, surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
-  useEngine();
+  installEngine();
   GPS_Detector();
   return {
     node,
@@ -66,6 +71,7 @@ type WatchCase = {
   servicesOn?: boolean;
   permission?: LocationPermission;
   lastEnd?: number | null;
+  earlier?: number;
   preferences?: Record<string, PreferenceValue>;
   text: string | null;
   line?: string;
@@ -80,6 +86,7 @@ describe('the GPS watchdog', () => {
     { name: 'no journey and no first launch time', lastEnd: null, text: NO_TRIPS_TEXT, line: 'More than 24 hours have passed.', upload: true },
     { name: 'last journey ended 24 h 59 min ago', lastEnd: T0 - 25 * HOUR + 60_000, text: null },
     { name: 'last journey ended 25 h ago', lastEnd: T0 - 25 * HOUR, text: NO_TRIPS_TEXT, upload: true },
+    { name: 'the journey with the latest start ended 2 h ago, one stored after it 30 h ago', lastEnd: T0 - 2 * HOUR, earlier: T0 - 30 * HOUR, text: null },
     { name: 'first launch 10 h ago, no journey', preferences: { firstLaunchTime: T0 - 10 * HOUR }, text: null },
     { name: 'a journey in progress, the last ended 100 h ago', lastEnd: T0 - 100 * HOUR, preferences: { journeyStatus: true }, text: null },
   ])('$name', async ({ name: _name, text, line, upload, ...options }) => {
@@ -123,4 +130,20 @@ describe('the GPS watchdog', () => {
     expect(DataStore.getDisplayNoGPS()).toBe(NO_TRIPS_TEXT);
   });
 
+  it('starts no journey read while the previous one still runs, and reads again once it is done', async () => {
+    const w = await watch({ lastEnd: T0 - 30 * HOUR });
+    let finish = (_end: number | null) => {};
+    const read = vi.spyOn(SQLJourneyDatabase.prototype, 'lastJourneyEnd').mockImplementation(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    for (let i = 0; i < 3; i++) await w.tick();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(bar(w.status).warning).toBe(false);
+    finish(T0 - 30 * HOUR);
+    await hostTurn();
+    expect(bar(w.status)).toEqual({ warning: true, text: NO_TRIPS_TEXT });
+    read.mockRestore();
+    await w.tick();
+    expect(vi.mocked(postDataHNZ.getDeviceInfo)).toHaveBeenCalledTimes(2);
+  });
 });

@@ -6,7 +6,9 @@
  * upload entry on every tick. It only observes: it asks for nothing.
  *
  * Ticks are not serialised: each starts its checks without waiting for the
- * previous tick's, and every check reads the warning preference afresh.
+ * previous tick's, and every check reads the warning preference afresh. Only
+ * the journey read waits its turn: a tick starts none while the previous one
+ * still runs, so slow reads never pile up on the page's connection.
  */
 import { log, logError, unawaited } from '../common/log.ts';
 import { platform } from '../platform/index.ts';
@@ -15,7 +17,7 @@ import { DataStore } from '../storage/DataStore.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import * as postDataHNZ from '../upload/postDataHNZ.ts';
 import { context } from './googlemap/context.ts';
-import { currentEngine } from './googlemap/engine.ts';
+import { currentEngine, type Engine } from './googlemap/engine.ts';
 
 export const GPS_OFF_TEXT = 'GPS is off. Please turn on GPS.';
 export const NO_PERMISSION_TEXT = 'GPS permission not granted. Please enable GPS permission.';
@@ -26,6 +28,19 @@ const HOUR_MS = 3_600_000;
 
 function journeyStatus(): JourneyStatus {
   return context(currentEngine()).journeyStatus;
+}
+
+/** The watchdog's state in this context (its engine): whether a journey read is running. */
+const watchdogStates = new WeakMap<Engine, { readingJourneys: boolean }>();
+
+function watchdogState(): { readingJourneys: boolean } {
+  const engine = currentEngine();
+  let state = watchdogStates.get(engine);
+  if (!state) {
+    state = { readingJourneys: false };
+    watchdogStates.set(engine, state);
+  }
+  return state;
 }
 
 /** Starts the watchdog; called once per page process by the location start-up. */
@@ -90,10 +105,18 @@ export async function _checkLocationPermission(): Promise<void> {
 }
 
 export async function _checkIsAnyJourneyPrevious24Hours(): Promise<void> {
-  const journeys = await SQLJourneyDatabase.instance.LoadJourneyData();
+  const state = watchdogState();
+  if (state.readingJourneys) return;
+  state.readingJourneys = true;
+  let lastEnd: number | null;
+  try {
+    // The end of the last journey by start is all the check uses of the rows.
+    lastEnd = await SQLJourneyDatabase.instance.lastJourneyEnd();
+  } finally {
+    state.readingJourneys = false;
+  }
   const shown = DataStore.getDisplayNoGPS();
-  const last = journeys[journeys.length - 1];
-  const reference = last ? last.end : DataStore.getFirstLaunchTime();
+  const reference = lastEnd ?? DataStore.getFirstLaunchTime();
   const elapsedHours = Math.trunc((platform.clock.now() - reference) / HOUR_MS);
   if (elapsedHours < 25 || DataStore.getJourneyStatus()) {
     if (shown === NO_TRIPS_TEXT) _RemoveWarningMessage();

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   AnalysisAverageSpeed,
   CalculateActivityGroup,
   createMotionActivityState,
   DrivingStagesValidation,
+  type MotionActivityState,
   type SegmentFix,
   type SegmentStage,
   type WorkingStage,
@@ -168,8 +169,13 @@ describe('stage segmentation', () => {
     expect(CalculateActivityGroup(JSON.stringify(rows), createMotionActivityState())).toBe(run(fixes).text);
   });
 
+  it('needs the state of its caller: no state of the module stands in for a missing one', () => {
+    // Checked by the typecheck: an optional state would be `MotionActivityState | undefined`.
+    expectTypeOf(CalculateActivityGroup).parameter(1).toEqualTypeOf<MotionActivityState>();
+  });
+
   it('throws on a fix without a numeric speed', () => {
-    expect(() => CalculateActivityGroup([{ lat: 1, lng: 2, accuracy: 3, timestamp: 4 } as SegmentFix])).toThrow(TypeError);
+    expect(() => CalculateActivityGroup([{ lat: 1, lng: 2, accuracy: 3, timestamp: 4 } as SegmentFix], createMotionActivityState())).toThrow(TypeError);
   });
 });
 

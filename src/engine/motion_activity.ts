@@ -43,17 +43,17 @@ export type WorkingStage = {
 export type SegmentStage = Omit<StageEntry, 'totalDistance'>;
 
 /**
- * The file's state in this execution context: the pause points collected by
- * the current run. A run that stops before the time correction leaves its
- * entries here, and the next run's entries follow them.
+ * The file's state, which each caller keeps (the engine, in its state per
+ * execution context): the pause points collected by the current run. A run
+ * that stops before the time correction leaves its entries here, and the next
+ * run's entries follow them. Every step takes it, so no run falls back on a
+ * state shared behind its back.
  */
 export type MotionActivityState = { PausePointArray: PausePointEntry[] };
 
 export function createMotionActivityState(): MotionActivityState {
   return { PausePointArray: [] };
 }
-
-const contextState = createMotionActivityState();
 
 const isShort = (stage: WorkingStage) => stage.duration < PausePointTime;
 
@@ -121,7 +121,7 @@ export function AnalysisAverageSpeed(speeds: readonly number[] | string): SpeedV
  */
 export function CalculateActivityGroup(
   fixes: readonly SegmentFix[] | string,
-  state: MotionActivityState = contextState,
+  state: MotionActivityState,
 ): string | null {
   const groups: SpeedSample[][] = [];
   for (const sample of toSamples(fixes)) {
@@ -137,7 +137,7 @@ export function CalculateActivityGroup(
 }
 
 /** A standing group of several samples keeps only its last one. */
-export function MergeStandStillSpeedToZero(groups: readonly SpeedSample[][], state: MotionActivityState = contextState): string | null {
+export function MergeStandStillSpeedToZero(groups: readonly SpeedSample[][], state: MotionActivityState): string | null {
   const reduced = groups.map((group) => {
     const first = group[0];
     const last = group[group.length - 1];
@@ -147,7 +147,7 @@ export function MergeStandStillSpeedToZero(groups: readonly SpeedSample[][], sta
 }
 
 /** One working stage per group; long stops become pause points. */
-export function SliceActivityGroup(groups: readonly SpeedSample[][], state: MotionActivityState = contextState): string | null {
+export function SliceActivityGroup(groups: readonly SpeedSample[][], state: MotionActivityState): string | null {
   const stages: WorkingStage[] = [];
   groups.forEach((group, index) => {
     const first = group[0];
@@ -198,7 +198,7 @@ function copyStage(stage: WorkingStage): WorkingStage {
 }
 
 /** First merge: short stops and equal neighbours join the stage before them. */
-export function MergeActivityStages(stages: readonly WorkingStage[], state: MotionActivityState = contextState): string | null {
+export function MergeActivityStages(stages: readonly WorkingStage[], state: MotionActivityState): string | null {
   if (stages.length === 0) return null;
   if (stages.length === 1) return DrivingStagesValidation(stages, 'MergeActivityStages', state);
   const [head, ...rest] = stages as [WorkingStage, ...WorkingStage[]];
@@ -243,7 +243,7 @@ function drivingMerge(prev: WorkingStage, cur: WorkingStage): boolean {
 export function DrivingStagesValidation(
   stages: readonly WorkingStage[],
   mode: 'MergeActivityStages' | 'TimeDurationCorrection',
-  state: MotionActivityState = contextState,
+  state: MotionActivityState,
 ): string | null {
   const output: WorkingStage[] = [];
   for (const cur of stages) {
@@ -265,13 +265,13 @@ export function DrivingStagesValidation(
 }
 
 /** Drops short stages, and a stop at the very start. */
-export function RemoveStandStillStages(stages: readonly WorkingStage[], state: MotionActivityState = contextState): string | null {
+export function RemoveStandStillStages(stages: readonly WorkingStage[], state: MotionActivityState): string | null {
   const kept = stages.filter((stage, index) => stage.duration >= PausePointTime && !(index === 0 && stage.activity === 'StandStill'));
   return DrivingStagesValidation(kept, 'TimeDurationCorrection', state);
 }
 
 /** Each stage starts where the one before it ended; pause points go to their stages. */
-export function TimeDurationCorrection(stages: readonly WorkingStage[], state: MotionActivityState = contextState): string | null {
+export function TimeDurationCorrection(stages: readonly WorkingStage[], state: MotionActivityState): string | null {
   let pauseIndex = 0;
   const output: SegmentStage[] = [];
   for (const stage of stages) {

@@ -12,9 +12,10 @@ import { createTheme, type ThemeOptions, ThemeProvider } from '@mui/material/sty
 import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { unawaited } from '../common/log.ts';
 import { installMessageCatalogs } from '../generated/intl/messages_all.ts';
+import { readDeviceLanguages, showDocumentLanguage, subscribeDeviceLanguages } from '../platform/locale/index.ts';
 import { AppLocalizationDelegate, matchDeviceLanguage } from './delegate.ts';
-import { readDeviceLanguages, subscribeDeviceLanguages } from './deviceLanguages.ts';
 import { muiLocaleOf, textDirectionOf } from './direction.ts';
 import { supportedLanguageOf } from './names.ts';
 import { LocalizationScope, useLanguageInForce } from './useTexts.ts';
@@ -45,7 +46,7 @@ export function AppLocalization({ children, themeOptions, deviceLanguages }: App
   // Before the first paint: the screens below are built only once it ran.
   useLayoutEffect(() => {
     installMessageCatalogs();
-    void AppLocalizationDelegate.load({ languageCode: deviceLanguage });
+    unawaited(AppLocalizationDelegate.load({ languageCode: deviceLanguage }), 'loading the texts');
     setLoaded(deviceLanguage);
   }, [deviceLanguage]);
 
@@ -57,10 +58,7 @@ export function AppLocalization({ children, themeOptions, deviceLanguages }: App
   );
 
   // Dialogs and menus render outside this tree: the document carries the direction too.
-  useLayoutEffect(() => {
-    document.documentElement.dir = direction;
-    document.documentElement.lang = language;
-  }, [direction, language]);
+  useLayoutEffect(() => showDocumentLanguage(language, direction), [direction, language]);
 
   if (loaded === null) return null;
   return (

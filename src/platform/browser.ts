@@ -15,6 +15,7 @@ import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStorage } from './secure-storage/browser.ts';
 import { createBrowserSqliteDriver } from './sqlite/browser.ts';
 import { createSqliteLayer } from './sqlite/layer.ts';
+import { createIdbNotes } from './sqlite/notes.ts';
 import { createBrowserWebViews } from './webview/browser.tsx';
 
 /**
@@ -25,7 +26,7 @@ import { createBrowserWebViews } from './webview/browser.tsx';
  */
 export function installBrowserPlatform(): void {
   installPlatform({
-    sqlite: createSqliteLayer(createBrowserSqliteDriver()),
+    sqlite: createSqliteLayer(createBrowserSqliteDriver(), { notes: createIdbNotes(indexedDB) }),
     preferences: createBrowserPreferences(),
     secureStorage: createBrowserSecureStorage(),
     clock: createRealClock(),
@@ -46,7 +47,7 @@ export function installPagePlatform(options: PagePlatformOptions): void {
   const ports = createLocalPortRegistry();
   const permissions = createBrowserPermissions({ replay: options.fixSource.kind === 'replay' });
   const device = createBrowserDevice();
-  const notifications = createBrowserNotifications(platform.clock);
+  const notifications = createBrowserNotifications(platform.clock, platform.log);
   installPlatform({
     ports,
     permissions,

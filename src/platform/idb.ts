@@ -14,3 +14,16 @@ export function done(tx: IDBTransaction): Promise<void> {
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
+
+/** A database of one object store (created with it), opened at its first use and kept open. */
+export function lazyDatabase(factory: IDBFactory, name: string, store: string): () => Promise<IDBDatabase> {
+  let db: Promise<IDBDatabase> | null = null;
+  return () => {
+    db ??= (() => {
+      const req = factory.open(name, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(store);
+      return request(req);
+    })();
+    return db;
+  };
+}

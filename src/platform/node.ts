@@ -17,6 +17,7 @@ import type { PreferenceValue } from './preferences/types.ts';
 import { createNodeSecureStorage } from './secure-storage/node.ts';
 import { createSqliteLayer } from './sqlite/layer.ts';
 import { createNodeSqliteDriver } from './sqlite/node.ts';
+import { createIdbNotes } from './sqlite/notes.ts';
 import { createFakeWebViews, type FakeWebViews } from './webview/fake.tsx';
 
 export type NodePlatformOptions = {
@@ -86,7 +87,7 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
   const log = createMemorySink(options.echo ? createConsoleSink() : undefined);
   const preferences = createNodePreferences(shared.idb);
   if (options.preferences) await seed(shared.idb, options.preferences);
-  shared.notifications ??= createNodeNotifications(clock);
+  shared.notifications ??= createNodeNotifications(clock, { log });
   shared.ports ??= createLocalPortRegistry();
   const permissions = createScriptedPermissions();
   const device = createFixedDevice();
@@ -96,7 +97,7 @@ export async function createNodeContext(options: NodePlatformOptions): Promise<N
   const lifecycle = createManualLifecycle();
   const launcher = createRecordingLauncher();
   const platform: Platform = {
-    sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir)),
+    sqlite: createSqliteLayer(createNodeSqliteDriver(shared.dir), { notes: createIdbNotes(shared.idb) }),
     preferences,
     secureStorage: createNodeSecureStorage(shared.idb),
     clock,

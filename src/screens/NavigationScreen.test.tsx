@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEngine } from '../engine/googlemap/index.ts';
+import { installEngine } from '../engine/googlemap/index.ts';
 import { resetPlatform } from '../platform/index.ts';
 import { GlobalContext } from '../provider/GlobalContext.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
@@ -19,11 +19,18 @@ import { UPLOAD_BAR_TEXT } from './NavigationScreen.tsx';
 const created = vi.hoisted(() => ({ journeys: 0, questions: 0, settings: 0 }));
 const calls = vi.hoisted(() => [] as string[]);
 
-vi.mock('./tabScreens.tsx', () => {
+vi.mock('./tabScreens.tsx', async () => {
+  const { ScreenLifecycle } = await import('./screenLifecycle.ts');
+  // As the real screens do: creation steps once per creation, whatever strict mode does to the effect.
   function CountingScreen({ tab }: { tab: 'journeys' | 'questions' | 'settings' }) {
-    useEffect(() => {
-      created[tab] += 1;
-    }, [tab]);
+    const [life] = useState(() => new ScreenLifecycle());
+    useEffect(
+      () =>
+        life.mount(() => {
+          created[tab] += 1;
+        }),
+      [life, tab],
+    );
     return <p>{`${tab} screen`}</p>;
   }
   return {
@@ -47,7 +54,7 @@ const newDir = useTempDir();
 
 beforeEach(() => {
   // A fresh engine per test: it keeps the root's context from its first use.
-  useEngine();
+  installEngine();
   created.journeys = created.questions = created.settings = 0;
   calls.length = 0;
 });

@@ -22,6 +22,8 @@ import * as googlemap from '../engine/googlemap/index.ts';
 import { useTexts } from '../i18n/useTexts.ts';
 import { useJourneyStatus, useSettingStatus, useSurveyStatus } from '../provider/hooks.ts';
 import { MaterialIcon } from '../widgets/icons.tsx';
+import { Literal } from '../widgets/Literal.tsx';
+import { ScreenLifecycle } from './screenLifecycle.ts';
 import { tabScreens } from './tabScreens.tsx';
 
 export const UPLOAD_BAR_TEXT = 'Uploading data to server. Please do not close the app.';
@@ -55,10 +57,11 @@ function TabIcon({ name, badge }: { name: string; badge: string }) {
   );
 }
 
+/** The upload and warning texts are fixed English texts. */
 function StatusBar({ color, text }: { color: string; text: string }) {
   return (
     <Box role="status" sx={{ width: '100%', bgcolor: color, color: '#fff', px: '16px', flexShrink: 0 }}>
-      {text}
+      <Literal block>{text}</Literal>
     </Box>
   );
 }
@@ -74,15 +77,21 @@ export function NavigationScreen() {
   // Created once with the shell, in tab order.
   const [screens] = useState<readonly ReactNode[]>(() => [tabScreens.journeys(), tabScreens.questions(), tabScreens.settings()]);
 
+  const [life] = useState(() => new ScreenLifecycle());
+
   // Once per creation of the shell.
-  useEffect(() => {
-    unawaited(googlemap.getLocation(), 'googlemap.getLocation');
-    // Looked up through the root navigator's key (not subscribed), as code without a screen does.
-    const root = googlemap.context();
-    root.surveyStatus.upSurveyTabIndicator();
-    root.settingStatus.upSettingTabIndicator();
-    root.journeyStatus.upTripTabIndicator();
-  }, []);
+  useEffect(
+    () =>
+      life.mount(() => {
+        unawaited(googlemap.getLocation(), 'googlemap.getLocation');
+        // Looked up through the root navigator's key (not subscribed), as code without a screen does.
+        const root = googlemap.context();
+        root.surveyStatus.upSurveyTabIndicator();
+        root.settingStatus.upSettingTabIndicator();
+        root.journeyStatus.upTripTabIndicator();
+      }),
+    [life],
+  );
 
   const _selectScreen = (index: number) => {
     setSelectedIndex(index);

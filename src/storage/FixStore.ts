@@ -1,6 +1,8 @@
 import { GPSData } from '../models/GPSData.ts';
 import type { SqliteLayer } from '../platform/index.ts';
-import type { DatabaseExecutor, SqlValue } from '../platform/sqlite/types.ts';
+import { quoteIdentifier } from '../platform/sqlite/layer.ts';
+import type { Database, DatabaseExecutor, SqlValue } from '../platform/sqlite/types.ts';
+import { CATCH_UP_ROWS, FixRanges, highestIdGiven, type FixPick } from './fixRanges.ts';
 import { SqliteStore } from './SqliteStore.ts';
 
 /** The 14 columns of both fix tables, in table order: the column list of every read. */
@@ -32,8 +34,33 @@ export function fixTableStatement(table: string): string {
   );
 }
 
-/** What the accepted-fix and raw-fix stores share: the table, its insert and its reads. */
+// The id ranges of a read: the map's, bound as one JSON text `[[lo, hi], ...]`,
+// then the ids above the map up to the highest the table gave (none when the
+// map is up to date, which spares a search). Arguments: the JSON, then the
+// first id above the map twice.
+const ranges = (table: string) =>
+  'WITH ranges(lo, hi) AS (SELECT value ->> 0, value ->> 1 FROM json_each(?) ' +
+  `UNION ALL SELECT ?, seq FROM sqlite_sequence WHERE name = '${table}' AND seq >= ?)`;
+// CROSS JOIN keeps the ranges as the outer loop: one primary-key range search
+// each, in the order given, so rows come in ascending id as a scan gives them.
+const rangeJoin = (table: string) => `ranges CROSS JOIN ${table} AS t ON t.id BETWEEN ranges.lo AND ranges.hi`;
+/** The WHERE of the reads by label and time span, with (start, end, label). */
+export const LABEL_SPAN = 'timestamp BETWEEN ? AND ? AND label = ?';
+// The columns of a read but the id, which comes first and tells more (below).
+const FIX_SELECT_REST = FIX_COLUMNS.filter((column) => column !== 'id')
+  .map((column) => `t.${quoteIdentifier(column)} AS ${quoteIdentifier(column)}`)
+  .join(', ');
+
+/**
+ * What the accepted-fix and raw-fix stores share: the table, its insert and
+ * its reads. Every read and delete by time and label runs the written WHERE
+ * only over the id ranges where matching rows can lie (see `FixRanges`), so it
+ * costs what it returns, not what the table holds, and gives the same rows in
+ * the same order.
+ */
 export abstract class FixStore extends SqliteStore {
+  private map: FixRanges | null = null;
+
   protected constructor(
     sqlite: SqliteLayer,
     file: string,
@@ -46,18 +73,85 @@ export abstract class FixStore extends SqliteStore {
     await db.execute(fixTableStatement(this.table));
   }
 
-  /** Inserts the map form of a fix; refuses one that could never be read back. */
+  protected override async _initDB(): Promise<Database> {
+    const db = await super._initDB();
+    this.map = await FixRanges.load(db, this.table, this.sqlite.notes, `${db.path}#${this.table}`);
+    return db;
+  }
+
+  /** The connection and this context's map of the table, both ready. */
+  private async opened(): Promise<{ db: Database; map: FixRanges }> {
+    const db = await this.database;
+    return { db, map: this.map as FixRanges };
+  }
+
+  /**
+   * Inserts the map form of a fix; refuses one that could never be read back,
+   * and one whose id lies at or below an id the table already gave: ids only
+   * grow, and the maps of the other contexts rely on it.
+   */
   protected async insertFix(data: GPSData): Promise<void> {
     const row = GPSData.toJson(data);
     GPSData.fromJson(row);
-    const db = await this.database;
-    await db.insert(this.table, row);
+    const { db, map } = await this.opened();
+    if (row.id !== null) {
+      const given = await highestIdGiven(db, this.table);
+      if (row.id <= given) throw new RangeError(`${this.table}: a fix cannot be stored under id ${row.id}, at or below the ids given (${given}); save it without one`);
+    }
+    const id = await db.insert(this.table, row);
+    map.inserted(id, row.label, row.timestamp);
   }
 
-  /** Rows in storage order (ascending id): no ORDER BY. */
-  protected async readFixes(where: string, whereArgs: readonly SqlValue[]): Promise<GPSData[]> {
-    const db = await this.database;
-    const rows = await db.query(this.table, { columns: FIX_COLUMNS, where, whereArgs });
-    return rows.map((row) => GPSData.fromJson(row));
+  /**
+   * The rows of `where` in storage order (ascending id), as the plain query
+   * "SELECT <the 14 columns> FROM <table> WHERE <where>" returns them; `pick`
+   * says the same in the map's terms (label and time span). The rows just
+   * above the map come back too, selected or not, and extend it; one that
+   * the WHERE does not select comes with its id negated (a column more on
+   * every row would cost more than the sign).
+   */
+  protected async readFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<GPSData[]> {
+    const { db, map } = await this.opened();
+    const seen = map.seen;
+    const id = `CASE WHEN (${where}) THEN t.id ELSE -t.id END AS "id"`;
+    const sql = `${ranges(this.table)} SELECT ${id}, ${FIX_SELECT_REST} FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
+    // At most so many rows above the map come back whole; the map takes the rest at the next reads.
+    const last = seen + CATCH_UP_ROWS;
+    const rows = await db.rawQuery(sql, [map.rangesFor(pick), seen + 1, seen + 1, ...whereArgs, seen + 1, last, ...whereArgs]);
+    const fixes: GPSData[] = [];
+    for (const row of rows) {
+      const selected = (row['id'] as number) > 0;
+      if (!selected) row['id'] = -(row['id'] as number);
+      // Beyond `last` only selected rows came: they tell nothing of the rows between.
+      if ((row['id'] as number) <= last) map.add(row);
+      if (selected) fixes.push(GPSData.fromJson(row));
+    }
+    map.noteIfDue();
+    return fixes;
+  }
+
+  /** The fixes of `label` with start <= timestamp <= end. */
+  protected readLabelSpan(label: number, start: number, end: number): Promise<GPSData[]> {
+    return this.readFixes(LABEL_SPAN, [start, end, label], { label, from: start, to: end });
+  }
+
+  /** The fixes with start <= timestamp <= end, whatever their label. */
+  protected readSpan(start: number, end: number): Promise<GPSData[]> {
+    return this.readFixes('timestamp BETWEEN ? AND ?', [start, end], { from: start, to: end });
+  }
+
+  /** Deletes the rows of `where` (with `pick` as for `readFixes`); resolves to their number. */
+  protected async deleteFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<number> {
+    const { db, map } = await this.opened();
+    const seen = map.seen;
+    const ids = `${ranges(this.table)} SELECT t.id FROM ${rangeJoin(this.table)} WHERE ${where}`;
+    return db.delete(this.table, `id IN (${ids})`, [map.rangesFor(pick), seen + 1, seen + 1, ...whereArgs]);
+  }
+
+  /** Deletes every row. */
+  protected async deleteAllFixes(): Promise<void> {
+    const { db, map } = await this.opened();
+    await db.delete(this.table);
+    map.cleared();
   }
 }

@@ -2,7 +2,7 @@ import { log } from '../common/log.ts';
 import type { GPSData } from '../models/GPSData.ts';
 import { platform, type SqliteLayer } from '../platform/index.ts';
 import type { Database } from '../platform/sqlite/types.ts';
-import { FIX_COLUMNS, FixStore } from './FixStore.ts';
+import { FIX_COLUMNS, FixStore, LABEL_SPAN } from './FixStore.ts';
 import { perContext } from './perContext.ts';
 
 const contexts = perContext((sqlite) => new RawDataDatabase(sqlite));
@@ -34,26 +34,24 @@ export class RawDataDatabase extends FixStore {
   }
 
   getRawGPSDataPostHNZ(start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ?', [start, end]);
+    return this.readSpan(start, end);
   }
 
   getGPSDataPostHNZ(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label]);
+    return this.readLabelSpan(label, start, end);
   }
 
   /** Every fix with timestamp <= time. */
   getAllPreviousRawData(time: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp <= ?', [time]);
+    return this.readFixes('timestamp <= ?', [time], { from: -Infinity, to: time });
   }
 
   async deleteDataByJourney(label: number, start: number, end: number): Promise<void> {
-    const db = await this.database;
-    await db.delete(this.table, 'timestamp BETWEEN ? AND ? AND label = ?', [start, end, label]);
+    await this.deleteFixes(LABEL_SPAN, [start, end, label], { label, from: start, to: end });
   }
 
   async deleteGPSTable(): Promise<string> {
-    const db = await this.database;
-    await db.delete(this.table);
+    await this.deleteAllFixes();
     return 'success';
   }
 }

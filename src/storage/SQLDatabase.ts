@@ -33,24 +33,24 @@ export class SQLDatabase extends FixStore {
 
   /** The fixes of `label` with start <= timestamp <= end, in storage order. */
   getGPSData(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label]);
+    return this.readLabelSpan(label, start, end);
   }
 
   getGPSStageData(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label]);
+    return this.readLabelSpan(label, start, end);
   }
 
   getGPSDataPostHNZ(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ? AND label = ?', [start, end, label]);
+    return this.readLabelSpan(label, start, end);
   }
 
   getGPSDataPostHNZByTimeOnly(start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ?', [start, end]);
+    return this.readSpan(start, end);
   }
 
   /** The fixes at that time and label. It removes nothing: callers delete each with `deleteSingleGPS`. */
   deleteGPS(timestamp: number, label: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp = ? AND label = ?', [timestamp, label]);
+    return this.readFixes('timestamp = ? AND label = ?', [timestamp, label], { label, from: timestamp, to: timestamp });
   }
 
   async deleteSingleGPS(id: number): Promise<string> {
@@ -70,8 +70,7 @@ export class SQLDatabase extends FixStore {
   }
 
   async deleteGPSTable(): Promise<string> {
-    const db = await this.database;
-    await db.delete(this.table);
+    await this.deleteAllFixes();
     return 'success';
   }
 }

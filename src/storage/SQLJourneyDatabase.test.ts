@@ -99,6 +99,21 @@ describe('SQLJourneyDatabase', () => {
     expect(await store.addNewJourney(aJourney())).toBe(2);
   });
 
+  it('lastJourneyEnd gives the end of the row LoadJourneyData lists last, ties and large rows included', async () => {
+    await installNodePlatform({ dir: newDir() });
+    const store = SQLJourneyDatabase.instance;
+    expect(await store.lastJourneyEnd()).toBeNull();
+    // Stored out of start order, many sharing a start, half of them with a picture
+    // large enough for the sort to leave memory.
+    const picture = 'x'.repeat(64 * 1024);
+    for (let i = 0; i < 120; i++) {
+      await store.addNewJourney(aJourney({ label: i, start: T + (i % 7) * 1000, end: T + i, journeyImage: i % 2 ? picture : '' }));
+    }
+    const listed = await store.LoadJourneyData();
+    expect(await store.lastJourneyEnd()).toBe(listed.at(-1)?.end);
+    expect(listed.at(-1)?.label).toBe(118);
+  });
+
   it('keeps one instance per context, and a new one after another platform is installed', async () => {
     await installNodePlatform({ dir: newDir() });
     const first = SQLJourneyDatabase.instance;

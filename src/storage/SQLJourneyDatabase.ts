@@ -1,7 +1,8 @@
 import { log, logError } from '../common/log.ts';
+import { readInt } from '../models/check.ts';
 import { JourneyData } from '../models/JourneyData.ts';
 import { platform, type SqliteLayer } from '../platform/index.ts';
-import type { DatabaseExecutor } from '../platform/sqlite/types.ts';
+import type { Database, DatabaseExecutor } from '../platform/sqlite/types.ts';
 import { perContext } from './perContext.ts';
 import { SqliteStore } from './SqliteStore.ts';
 
@@ -51,6 +52,15 @@ export class SQLJourneyDatabase extends SqliteStore {
     super(sqlite, 'wandrell_journey.db');
   }
 
+  protected override async _initDB(): Promise<Database> {
+    const db = await super._initDB();
+    // Room for every row with its picture (a connection setting, not kept in
+    // the file): reading the journeys again while no other context wrote
+    // them costs no page reads.
+    await db.execute('PRAGMA cache_size = -16384');
+    return db;
+  }
+
   protected async _createDB(db: DatabaseExecutor, _version: number): Promise<void> {
     log('SQLJourneyDatabase _createDB---------');
     await db.execute(CREATE_TABLE);
@@ -61,6 +71,17 @@ export class SQLJourneyDatabase extends SqliteStore {
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM JourneyDataDB ORDER BY ' + 'start' + ' ASC');
     return rows.map((row) => JourneyData.fromJson(row));
+  }
+
+  /**
+   * The `end` of the row that `LoadJourneyData` lists last (the latest start;
+   * of equal starts the last stored, as its sort keeps them), or null without
+   * rows. It reads that one value, not every row with its picture.
+   */
+  async lastJourneyEnd(): Promise<number | null> {
+    const db = await this.database;
+    const [row] = await db.rawQuery('SELECT "end" FROM JourneyDataDB ORDER BY start DESC, jid DESC LIMIT 1');
+    return row ? readInt(row, 'end', 'JourneyData') : null;
   }
 
   /** The journeys of `label`; their `id` is null, since the column is not read. */

@@ -235,13 +235,23 @@ export async function journeyRows(): Promise<JourneyData[]> {
   return SQLJourneyDatabase.instance.LoadJourneyData();
 }
 
-/** A loopback server that answers every request with one status and body. */
-export async function plainServer(status: number, body: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
-    response.end(body);
+/** A loopback server that answers every request with one status and body, and keeps what it received. */
+export async function plainServer(
+  status: number,
+  body: string,
+): Promise<{ url: string; close(): Promise<void>; received: { method: string; path: string; body: string }[] }> {
+  const received: { method: string; path: string; body: string }[] = [];
+  const server = createServer((request, response) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (text += chunk));
+    request.on('end', () => {
+      received.push({ method: request.method ?? '', path: request.url ?? '', body: text });
+      response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(body);
+    });
   });
-  return listen(server);
+  return { ...(await listen(server)), received };
 }
 
 /** A loopback server that takes requests and never answers. */

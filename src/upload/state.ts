@@ -6,7 +6,7 @@
  * into the new one's preferences.
  */
 import { config } from '../config.ts';
-import { unawaited } from '../common/log.ts';
+import { TrackedWork } from '../common/log.ts';
 import type { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
 import { DataStore } from '../storage/DataStore.ts';
 
@@ -69,6 +69,9 @@ function createUploadState(settings: UploadSettings, token: TokenState, journeyN
   };
 }
 
+/** The client's work started without waiting (its entries, passes and writes). */
+let uploadWork = new TrackedWork();
+
 let current: UploadState = createUploadState(defaultSettings(), { authorizationToken: null, isRequestingToken: false }, null);
 
 /** The state in force. */
@@ -95,7 +98,7 @@ export function resetForReEnrolment(): UploadState {
 /** Tests: a fresh state as at the start of a process, with the settings given. */
 export function resetUploadStateForTests(settings: Partial<UploadSettings> = {}): UploadState {
   current = createUploadState({ ...defaultSettings(), ...settings }, { authorizationToken: null, isRequestingToken: false }, null);
-  inFlight.clear();
+  uploadWork = new TrackedWork();
   return current;
 }
 
@@ -111,20 +114,16 @@ export function journeyNoOf(state: UploadState): number {
   return state.journeyNo;
 }
 
-const inFlight = new Set<Promise<unknown>>();
-
 /**
  * Starts work that nobody waits for, as the client's entries do; a failure
  * is logged. The work is tracked so that a test can wait until the client is
  * idle.
  */
 export function startWork(work: Promise<unknown>, what: string): void {
-  const tracked = work.finally(() => inFlight.delete(tracked));
-  inFlight.add(tracked);
-  unawaited(tracked, what);
+  uploadWork.start(work, what);
 }
 
 /** Resolves once no work started through `startWork` is running (including work it started). */
-export async function whenUploadIdle(): Promise<void> {
-  while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+export function whenUploadIdle(): Promise<void> {
+  return uploadWork.settled();
 }

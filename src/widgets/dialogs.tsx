@@ -16,6 +16,7 @@ import { log } from '../common/log.ts';
 import { useTexts } from '../i18n/useTexts.ts';
 import { useRoute } from '../platform/navigator/index.ts';
 import { FaIcon } from './icons.tsx';
+import { Literal } from './Literal.tsx';
 import { PRIMARY } from './theme.ts';
 
 type RouteDialogProps = {
@@ -168,7 +169,7 @@ export function OpenAppSettingDialog({ onGoToSettings }: OpenAppSettingDialogPro
 
 type PromptStep = { title: string; text: string; buttonLabel: string };
 
-// The same in every language.
+// The same in every language, and in its own direction (`Literal`).
 const PROMPT_STEPS: readonly PromptStep[] = [
   {
     title: 'Almost there...',
@@ -203,16 +204,18 @@ export function AlertPromptsBox() {
   };
   return (
     <DialogFrame
-      title={step.title}
+      title={<Literal>{step.title}</Literal>}
       titleAlign="center"
       actionsLayout="center"
       actions={
         <Button sx={{ color: PRIMARY }} onClick={press}>
-          {step.buttonLabel}
+          <Literal>{step.buttonLabel}</Literal>
         </Button>
       }
     >
-      <Box sx={{ textAlign: 'center' }}>{step.text}</Box>
+      <Box sx={{ textAlign: 'center' }}>
+        <Literal block>{step.text}</Literal>
+      </Box>
       {step.buttonLabel === '3 of 3 - Go' && (
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: '30px', mt: 2 }}>
           {PROMPT_ICONS.map((code) => (

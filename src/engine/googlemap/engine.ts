@@ -9,7 +9,7 @@
  * notifications) stays outside the queue; `idle` waits for it as well, so a
  * replay on virtual time can move the clock only once everything has landed.
  */
-import { logError, unawaited } from '../../common/log.ts';
+import { logError, TrackedWork } from '../../common/log.ts';
 import { config } from '../../config.ts';
 import { createEngineState, type EngineState } from './state.ts';
 
@@ -21,8 +21,13 @@ export type EngineSettings = {
 export type Engine = {
   readonly state: EngineState;
   readonly settings: EngineSettings;
-  /** Queues a job behind everything queued before; resolves when it is done. Failures are logged. */
+  /**
+   * Queues a job behind everything queued before; resolves when it is done
+   * and rejects with its failure. The jobs behind it run either way.
+   */
   run(what: string, job: () => Promise<void>): Promise<void>;
+  /** Queues a job that nobody waits for (a timer's): its failure is logged. */
+  enqueue(what: string, job: () => Promise<void>): void;
   /** Work started without waiting: its failure is logged, and `idle` waits for it. */
   side(work: Promise<unknown>, what: string): void;
   /** Resolves once the queue is empty and no side work is in flight. */
@@ -33,37 +38,29 @@ export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
   const state = createEngineState();
   let tail: Promise<void> = Promise.resolve();
   let queued = 0;
-  const inFlight = new Set<Promise<unknown>>();
+  const sideWork = new TrackedWork();
+
+  const run = (job: () => Promise<void>): Promise<void> => {
+    queued++;
+    const done = tail.then(job).finally(() => {
+      queued--;
+    });
+    // The next job runs whether this one failed or not; the failure is its caller's.
+    tail = done.catch(() => undefined);
+    return done;
+  };
 
   return {
     state,
     settings: { contentBaseUrl: config.contentBaseUrl, ...settings },
-    run(what, job) {
-      queued++;
-      const done = tail.then(job).then(
-        () => {
-          queued--;
-        },
-        (error: unknown) => {
-          queued--;
-          logError(`@googleMap -------- ${what} failed:`, error);
-        },
-      );
-      tail = done;
-      return done;
+    run: (_what, job) => run(job),
+    enqueue(what, job) {
+      run(job).catch((error: unknown) => logError(`@googleMap -------- ${what} failed:`, error));
     },
-    side(work, what) {
-      unawaited(work, what);
-      const settled = work.then(
-        () => undefined,
-        () => undefined,
-      );
-      inFlight.add(settled);
-      void settled.then(() => inFlight.delete(settled));
-    },
+    side: (work, what) => sideWork.start(work, what),
     async idle() {
-      while (queued > 0 || inFlight.size > 0) {
-        await Promise.allSettled([tail, ...inFlight]);
+      while (queued > 0 || sideWork.busy) {
+        await Promise.allSettled([tail, sideWork.settled()]);
       }
     },
   };
@@ -78,7 +75,7 @@ export function currentEngine(): Engine {
 }
 
 /** Tests: puts a fresh engine (or a given one) in force for this context. */
-export function useEngine(engine: Engine = createEngine()): Engine {
+export function installEngine(engine: Engine = createEngine()): Engine {
   current = engine;
   return engine;
 }

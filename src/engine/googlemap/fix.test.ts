@@ -56,18 +56,29 @@ describe('the fix that opens a window', () => {
     expect((await h.accepted()).map((row) => row.label)).toEqual([label]);
   });
 
-  it('refuses a fix without a usable position, accuracy or time, and stores nothing of it', async () => {
+  it('refuses a fix without a usable position, accuracy or time, or off the Earth, and stores it in neither store', async () => {
     const h = await harness();
-    const fix = new Trace({ start: T0 + 1000 }).fix().fixes[0]!.fix;
-    await h.googlemap.callback({ ...fix, latitude: Number.NaN });
-    await h.googlemap.callback({ ...fix, time: undefined });
-    await h.googlemap.callback(null);
+    // An open window with its first point: a good fix now would be stored raw and accepted.
+    await openWindow(h, new Trace({ start: T0 + 1000 }));
+    const fix = new Trace({ start: T0 + 30_000, lat: 59.92 }).fix().fixes[0]!.fix;
+    const refused = [
+      { ...fix, latitude: Number.NaN },
+      { ...fix, time: undefined },
+      null,
+      { ...fix, latitude: 1000, longitude: -2000 },
+      { ...fix, latitude: -90.01 },
+      { ...fix, longitude: 180.01 },
+      { ...fix, accuracy: -1 },
+    ];
+    await h.clock.advanceTo(fix.time);
+    for (const input of refused) await h.googlemap.callback(input);
     await h.engine.idle();
-    expect(await h.raw()).toEqual([]);
-    expect(h.count('@googleMap -------- a fix without a usable position, accuracy or time was refused')).toBe(3);
+    expect((await h.raw()).map((row) => row.timestamp)).toEqual([T0 + 1000, T0 + 2000]);
+    expect((await h.accepted()).map((row) => row.timestamp)).toEqual([T0 + 2000]);
+    expect(h.count('@googleMap -------- a fix without a usable position, accuracy or time was refused')).toBe(refused.length);
     // Missing altitude, speed and heading count as 0.
-    await h.feed({ latitude: 59.9, longitude: 10.7, accuracy: 5, time: T0 + 2000 } as FixMap);
-    expect((await h.raw())[0]).toMatchObject({ altitude: 0, speed: 0, heading: 0 });
+    await h.feed({ latitude: 59.9, longitude: 10.7, accuracy: 5, time: T0 + 40_000 } as FixMap);
+    expect((await h.raw())[2]).toMatchObject({ altitude: 0, speed: 0, heading: 0 });
   });
 
   it('stores the battery level with each fix, and 160 when it cannot be read', async () => {

@@ -106,6 +106,9 @@ async function openingDecision(e: Engine): Promise<void> {
   } else if (last.status === 'inprogress' && DiffTime(last.end, platform.clock.now(), 'sec') < 1201) {
     s.journeyLabel = last.label;
     s.startJourney.start = last.start;
+    // The window ends where the stored row ends until a fix moves it on: a
+    // journey end before any further fix must not close the row at time 0.
+    s.startJourney.end = last.end;
     s.startJourney.label = last.label;
     s._journeyInprogress = true;
     log(`@googleMap -------- ~~~start from Previous Journey~~~ ${JSON.stringify(s.startJourney)}`);

@@ -6,7 +6,7 @@
  *   import * as googlemap from '../engine/googlemap/index.ts';
  *   await googlemap.getLocation();
  *
- * Tests make fresh engines with `useEngine()` (in force for the context) or
+ * Tests make fresh engines with `installEngine()` (in force for the context) or
  * `googlemapOf(createEngine())` (a second context beside it).
  */
 import { googlemapOf, type GoogleMap } from './api.ts';
@@ -33,7 +33,7 @@ export const state = () => currentEngine().state;
 export const context = () => api().context;
 
 export { googlemapOf, type GoogleMap } from './api.ts';
-export { createEngine, currentEngine, useEngine, type Engine, type EngineSettings } from './engine.ts';
+export { createEngine, currentEngine, installEngine, type Engine, type EngineSettings } from './engine.ts';
 export { _nextInstanceOfSevenAM, _scheduleDailyTenAMNotification, scheduleCustomNotification } from './notifications.ts';
 export { LOCATION_SETTINGS, serviceInitData } from './service.ts';
 export type { EngineState, JourneyMap, PointMap } from './state.ts';

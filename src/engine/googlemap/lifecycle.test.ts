@@ -173,6 +173,26 @@ describe('faults mended', () => {
     expect((await h.journeys())[0]).toMatchObject({ status: 'journeyEnd' });
   });
 
+  it('a journey that one fix resumes and silence then ends keeps its stored end and stages', async () => {
+    const dir = newDir();
+    const before = await startEngineHarness({ dir });
+    await before.replay(walk(before, 25).fixes);
+    const [stored] = await before.journeys();
+    expect(stored).toMatchObject({ status: 'inprogress', label: 1 });
+    expect(JSON.parse(stored!.stageData)).toHaveLength(1);
+
+    // The background context restarts ten minutes on; its first fix resumes the journey, then nothing comes.
+    const after = await startEngineHarness({ dir, now: stored!.end + 600_000 });
+    await after.feed(new Trace({ start: stored!.end + 601_000 }).fix().fixes[0]!.fix);
+    expect(after.engine.state).toMatchObject({ journeyLabel: 1, _journeyInprogress: true, startJourney: { start: stored!.start, end: stored!.end } });
+    await after.advance(1300_000);
+
+    const [ended, ...others] = await after.journeys();
+    expect(others).toEqual([]);
+    expect(ended).toMatchObject({ status: 'journeyEnd', label: 1, start: stored!.start, end: stored!.end, stageData: stored!.stageData });
+    expect(after.engine.state).toMatchObject({ journeyLabel: 0, _journeyInprogress: false });
+  });
+
   it('Stop Trip in the page, where no journey map exists, only resets the window', async () => {
     const h = await harness({ preferences: { journeyStatus: true } });
     await DataStore.init();
@@ -216,7 +236,7 @@ describe('a walk, a stop and a ride', () => {
     const track = parseTrack(readFileSync('public/tracks/sample.json', 'utf8'));
     const pass = createDeliveryFilter(3000, 10);
     const h = await harness({ now: track[0]!.time - 1000 });
-    const delivered = track.filter((fix) => pass(fix));
+    const delivered = track.filter((fix) => pass(fix, fix.time));
     for (const fix of delivered) await h.feed(fix);
     await h.advance(1300_000);
     const [journey, ...others] = await h.journeys();

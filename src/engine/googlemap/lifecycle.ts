@@ -200,7 +200,7 @@ export function updateJourney(e: Engine, journey: JourneyMap, uploaded: boolean)
 /** The 1-s inactivity countdown of this context, started once and never cancelled. */
 export function startInactiveTimer(e: Engine): void {
   platform.clock.setInterval(() => {
-    void e.run('countdown', () => countdownTick(e));
+    e.enqueue('countdown', () => countdownTick(e));
   }, 1000);
 }
 
@@ -258,7 +258,7 @@ export async function journeyEnd(e: Engine): Promise<void> {
   const query = windowFixes(e);
   if (s.surveyConfig !== '{}') {
     platform.clock.setTimeout(() => {
-      void e.run('postJourneyEndedData', () => postJourneyEndedData(e));
+      e.enqueue('postJourneyEndedData', () => postJourneyEndedData(e));
     }, 3000);
   }
   const rows = await query;

@@ -9,7 +9,7 @@ import { useTempDir } from '../../test/tmpdir.ts';
 import { startEngineHarness, T0 } from '../test/harness.ts';
 import { Trace } from '../test/trace.ts';
 import { googlemapOf, type GoogleMap } from './api.ts';
-import { useEngine } from './engine.ts';
+import { installEngine } from './engine.ts';
 
 const newDir = useTempDir();
 afterEach(() => {
@@ -37,7 +37,14 @@ const config = (change: Record<string, unknown> = {}) => JSON.stringify({ ...CON
 async function page(preferences: Record<string, PreferenceValue>, now = T0): Promise<{ node: NodePlatform; googlemap: GoogleMap }> {
   const node = await installNodePlatform({ dir: newDir(), preferences, now });
   await DataStore.init();
-  return { node, googlemap: googlemapOf(useEngine()) };
+  return { node, googlemap: googlemapOf(installEngine()) };
+}
+
+/** The line logged after the system's own `line`: the failure it stands for (null: no such line). */
+function failureAfter(node: NodePlatform, line: string): string | null {
+  const texts = node.log.texts();
+  const index = texts.indexOf(line);
+  return index < 0 ? null : (texts[index + 1] ?? '');
 }
 
 const FAR = { id: 555, title: 'reminder', body: 'b', channel: { id: 'c', name: 'c' }, at: at(6, 1, 9) };
@@ -154,14 +161,14 @@ describe('the daily invitation (page, at start-up)', () => {
   });
 
   it.each([
-    { text: '{}', error: false },
-    { text: '', error: true },
-    { text: config({ duration: '10' }), error: true },
-  ])('configuration $text: nothing, error logged $error', async ({ text, error }) => {
+    { text: '{}', error: null },
+    { text: '', error: 'initDailySurveyQuestion: SyntaxError: Unexpected end of JSON input' },
+    { text: config({ duration: '10' }), error: 'initDailySurveyQuestion: TypeError: duration is not an integer' },
+  ])('configuration $text: nothing, error logged: $error', async ({ text, error }) => {
     const { node, googlemap } = await page({ surveyConfig: text, installedDate: installed }, at(3, 5, 8));
     await googlemap.initDailySurveyQuestion();
     expect(await SQLQuestionDatabase.instance.loadQuestionData()).toEqual([]);
-    expect(node.log.texts().includes('triggerSurveyDaily error')).toBe(error);
+    expect(failureAfter(node, 'triggerSurveyDaily error')).toBe(error);
   });
 });
 
@@ -179,7 +186,12 @@ describe('the custom reminders (page, at start-up)', () => {
     { name: 'today at 9, already past', list: [entry(0, 9)], pending: [] },
     { name: 'today at 15', list: [entry(0, 15)], pending: [[15, at(3, 5, 15, 37), 't015']] },
     { name: 'the same day and hour twice: the second replaces the first', list: [entry(2, 8, 'first'), entry(2, 8, 'second')], pending: [[208, at(3, 7, 8, 37), 'second']] },
-    { name: 'a mistyped element ends the list; earlier ones stay', list: [entry(1, 9), entry('2', 9), entry(3, 9)], pending: [[109, at(3, 6, 9, 37), 't19']], error: true },
+    {
+      name: 'a mistyped element ends the list; earlier ones stay',
+      list: [entry(1, 9), entry('2', 9), entry(3, 9)],
+      pending: [[109, at(3, 6, 9, 37), 't19']],
+      error: 'initCustomNotification: TypeError: customNotification: triggerDay and triggerTime must be integers',
+    },
   ])('$name', async ({ list, pending, error }) => {
     const { node, googlemap } = await page({ surveyConfig: custom(...list) }, at(3, 5, 14, 37) + 42_000);
     await googlemap.initCustomNotification();
@@ -187,18 +199,18 @@ describe('the custom reminders (page, at start-up)', () => {
     expect(scheduled.map((n) => [n.id, n.at, n.title])).toEqual(pending);
     for (const n of scheduled) expect(n).toMatchObject({ channel: { id: 'customChannelid', name: 'customChannelname' }, body: `m-${n.title}` });
     expect(node.log.texts()).toContain('initCustomNotification');
-    expect(node.log.texts().includes('initCustomNotification error')).toBe(error ?? false);
+    expect(failureAfter(node, 'initCustomNotification error')).toBe(error ?? null);
   });
 
   it.each([
-    { text: config({ customNotification: '' }), error: false },
-    { text: config({ customNotification: undefined }), error: false },
-    { text: '', error: true },
+    { text: config({ customNotification: '' }), error: null },
+    { text: config({ customNotification: undefined }), error: null },
+    { text: '', error: 'initCustomNotification: SyntaxError: Unexpected end of JSON input' },
   ])('nothing to schedule from $text', async ({ text, error }) => {
     const { node, googlemap } = await page({ surveyConfig: text }, at(3, 5, 14, 37));
     await googlemap.initCustomNotification();
     expect(await node.notifications.pending()).toEqual([]);
-    expect(node.log.texts().includes('initCustomNotification error')).toBe(error);
+    expect(failureAfter(node, 'initCustomNotification error')).toBe(error);
   });
 });
 

@@ -6,7 +6,7 @@
  * per page process, and the enrolment invitation. Every text here is a fixed
  * English text.
  */
-import { log } from '../../common/log.ts';
+import { describeError, log, logWarn } from '../../common/log.ts';
 import type { QuestionData } from '../../models/QuestionData.ts';
 import type { NotificationChannel } from '../../platform/notifications/types.ts';
 import { platform } from '../../platform/index.ts';
@@ -145,8 +145,9 @@ export async function initCustomNotification(): Promise<void> {
       const entry = customEntry(item);
       await scheduleCustomNotification(entry.triggerDay, entry.triggerTime, entry.triggerMsg, entry.triggerTitle);
     }
-  } catch {
+  } catch (error) {
     log('initCustomNotification error');
+    logWarn(`initCustomNotification: ${describeError(error)}`);
   }
 }
 
@@ -200,8 +201,9 @@ export async function initDailySurveyQuestion(e: Engine): Promise<void> {
     const row = question(e.state.journeyLabel, config, 'Daily Survey', title);
     await SQLQuestionDatabase.instance.addNewQuestion(row);
     log('survey Daily trigger');
-  } catch {
+  } catch (error) {
     log('triggerSurveyDaily error');
+    logWarn(`initDailySurveyQuestion: ${describeError(error)}`);
   }
 }
 

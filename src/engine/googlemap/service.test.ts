@@ -14,7 +14,7 @@ import { useTempDir } from '../../test/tmpdir.ts';
 import { T0 } from '../test/harness.ts';
 import { Trace } from '../test/trace.ts';
 import { googlemapOf, type GoogleMap } from './api.ts';
-import { createEngine, useEngine } from './engine.ts';
+import { createEngine, installEngine } from './engine.ts';
 import { LOCATION_SETTINGS, localDateTimeText } from './service.ts';
 
 const newDir = useTempDir();
@@ -79,7 +79,7 @@ async function page(preferences: Record<string, PreferenceValue> = {}, contentBa
     surveyStatus: new SurveyStatus(),
     settingStatus: new SettingStatus(),
   };
-  return { node, googlemap: googlemapOf(useEngine(createEngine({ contentBaseUrl }))) };
+  return { node, googlemap: googlemapOf(installEngine(createEngine({ contentBaseUrl }))) };
 }
 
 const dataRequests = () => service.requests({ endpoint: 'data.json' }).length;
@@ -114,6 +114,8 @@ describe('the location start-up', () => {
     await googlemap.getLocation();
     await googlemap.getLocation();
     expect(node.log.texts().filter((line) => line === '##### port already started #####')).toHaveLength(1);
+    // The expected failure of a second listen is no error.
+    expect(node.log.lines.filter((line) => line.level === 'error')).toEqual([]);
     expect(node.log.texts().filter((line) => line === 'Initializing GPS Detector...')).toHaveLength(1);
     expect(node.location.notificationText()).toEqual({
       title: 'Wandrell running',
@@ -129,6 +131,18 @@ describe('the location start-up', () => {
     await vi.waitFor(() => expect(dataRequests() - before).toBe(4));
     expect(node.log.texts()).toContain(JSON.stringify({ name: 'Wandrell demo study', message: 'Content of the stand-in study service', waypoints: [] }));
     expect(node.location.registrations).toHaveLength(1);
+  });
+
+  it('keeps its line for any failure, and says what the failure was when it is not the second listen', async () => {
+    const { node, googlemap } = await page();
+    const ports = node.platform.ports;
+    installPlatform({ ports: { ...ports, registerPortWithName: () => Promise.reject(new Error('the registry is gone')) } });
+    await googlemap.getLocation();
+    const texts = node.log.texts();
+    const line = texts.indexOf('##### port already started #####');
+    expect(texts[line + 1]).toBe('@googleMap -------- getLocation failed: Error: the registry is gone');
+    // Neither the start-up nor the watchdog ran.
+    expect(texts).not.toContain('Initializing GPS Detector...');
   });
 
   it.each([

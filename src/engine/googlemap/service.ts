@@ -4,10 +4,11 @@
  * service, asks for the location permission, registers for location updates
  * with the start data, schedules the reminders and starts the GPS watchdog.
  */
-import { describeError, log, unawaited } from '../../common/log.ts';
+import { describeError, log, logError, unawaited } from '../../common/log.ts';
 import { platform } from '../../platform/index.ts';
 import { responseText } from '../../platform/http/text.ts';
 import type { LocationSettings } from '../../platform/location/types.ts';
+import { PortAlreadyListenedError } from '../../platform/ports/types.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import * as gps_detector from '../gps_detector.ts';
 import { isMap } from './config.ts';
@@ -70,8 +71,10 @@ export async function getLocation(e: Engine): Promise<void> {
     });
     unawaited(initPlatformState(e), 'initPlatformState');
     gps_detector.GPS_Detector();
-  } catch {
+  } catch (error) {
     log('##### port already started #####');
+    // Only a second listen is the expected failure; any other is reported as what it is.
+    if (!(error instanceof PortAlreadyListenedError)) logError('@googleMap -------- getLocation failed:', error);
   }
 }
 

@@ -18,7 +18,7 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { googlemapOf, type GoogleMap } from '../googlemap/api.ts';
-import { useEngine, type Engine } from '../googlemap/engine.ts';
+import { installEngine, type Engine } from '../googlemap/engine.ts';
 import type { TraceFix } from './trace.ts';
 
 /** 2024-03-05 08:00 local time (Tuesday). */
@@ -63,7 +63,7 @@ export async function startEngineHarness(options: HarnessOptions): Promise<Engin
     ...(options.preferences ? { preferences: options.preferences } : {}),
   });
   node.device.release = options.release ?? null;
-  const engine = useEngine();
+  const engine = installEngine();
   const clock = createVirtualClock({ start: node.clock.now(), settle: () => engine.idle() });
   const notifications = createNodeNotifications(clock);
   installPlatform({ clock, notifications });

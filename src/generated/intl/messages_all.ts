@@ -3,6 +3,7 @@
  * this file (through `installMessageCatalogs`): the engine worker shows fixed
  * English texts and must not carry the catalogs.
  */
+import { unawaited } from '../../common/log.ts';
 import { installCatalogSource, type MessageLookup } from '../../i18n/lookup.ts';
 import ar from './messages_ar.json';
 import en from './messages_en.json';
@@ -48,7 +49,7 @@ export function installMessageCatalogs(): void {
   installCatalogSource({
     names: Object.keys(_deferredLibraries),
     load: (name) => {
-      void _deferredLibraries[name]?.();
+      unawaited(_deferredLibraries[name]?.() ?? Promise.resolve(), `loading the catalog ${name}`);
     },
     findExact: _findExact,
   });

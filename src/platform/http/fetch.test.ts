@@ -46,6 +46,23 @@ describe('HTTP client', () => {
     expect((error as HttpNoResponseError).reason).toBe(reason);
   });
 
+  it.each([301, 302, 303, 307, 308])('returns a %i as it is and never follows it', async (status) => {
+    const followed: string[] = [];
+    const url = await serve((req, res) => {
+      if (req.url === '/moved') {
+        followed.push(`${req.method} ${req.url}`);
+        res.writeHead(200);
+        res.end('ok');
+        return;
+      }
+      res.writeHead(status, { Location: '/moved' });
+      res.end();
+    });
+    const response = await createFetchClient(1000).request({ method: 'POST', url: `${url}/Journey`, body: '{"journeyno":1}' });
+    expect(response.status).toBe(status);
+    expect(followed).toEqual([]);
+  });
+
   it.each([
     ['no charset: UTF-8', 'application/json', Buffer.from('{"t":"Bærum"}'), '{"t":"Bærum"}'],
     ['a BOM is dropped', 'application/json', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('[1]')]), '[1]'],

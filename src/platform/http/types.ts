@@ -11,6 +11,7 @@ export type HttpRequest = {
 };
 
 export type HttpResponse = {
+  /** The answer's status; 0 for a redirect whose answer the browser hides. Redirects are not followed. */
   status: number;
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;

@@ -3,13 +3,25 @@ import type { LogSink } from '../log/types.ts';
 import type { NotificationService } from '../notifications/types.ts';
 import type { BrowserPermissions } from '../permissions/browser.ts';
 import type { PortRegistry, SendPort } from '../ports/types.ts';
-import { createChannel, type Channel } from './channel.ts';
-import { createDeliveryFilter } from './filter.ts';
-import type { DeviceSnapshot, NotificationCall, NotificationResult, PageHandlers, WorkerClock, WorkerHandlers } from './protocol.ts';
+import { ChannelError, createChannel, type Channel } from './channel.ts';
+import { createDeliveryFilter, type DeliveryFilter } from './filter.ts';
+import {
+  CALL_TIMEOUT_MS,
+  type DeviceSnapshot,
+  type NotificationCall,
+  type NotificationResult,
+  type PageHandlers,
+  type WorkerClock,
+  type WorkerHandlers,
+} from './protocol.ts';
+import { createIdbReplayProgress, planReplay, replayTime, type ReplayProgress } from './replay.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
 
-/** Where fixes come from: the browser's position, or a recorded track. */
+/**
+ * Where fixes come from: the browser's position, or a recorded track, which
+ * replays once per browser profile (a reload goes on where it stopped).
+ */
 export type FixSource =
   | { kind: 'geolocation' }
   /** The track's times moved to now, delivered in real time. */
@@ -32,9 +44,14 @@ export type BrowserLocationOptions = {
   log: LogSink;
 };
 
-// Past the last fix, the replay clock runs this much longer before it meets the
-// present, so that a journey's inactivity countdown (1200 s) ends in the past.
-const REPLAY_TAIL_MS = 1300_000;
+/** A replay under way: where it began, and the steps that save how far it came. */
+type Replay = {
+  readonly begun: ReplayProgress;
+  /** The fixes before `next` are handed on (or filtered out). */
+  reached(next: number): Promise<void>;
+  finish(): Promise<void>;
+};
+
 const ENGINE_LOCK = 'wandrell-location-service';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -42,6 +59,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The background location service of the browser build. */
 export function createBrowserLocationService(options: BrowserLocationOptions): BackgroundLocationService {
   const { log } = options;
+  const progressStore = createIdbReplayProgress(indexedDB);
   let running = false;
   let starting: Promise<void> | null = null;
   let text: NotificationText | null = null;
@@ -86,7 +104,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
   }
 
-  function connect(worker: Worker): Channel<WorkerHandlers> {
+  function connect(worker: Worker, died: (what: string) => void): Channel<WorkerHandlers> {
     const handlers: PageHandlers = {
       async lookupPort({ name }) {
         const port = await options.ports.lookupPortByName(name);
@@ -98,21 +116,38 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       },
       notify,
     };
-    worker.addEventListener('error', (event) => log.write('error', `engine worker failed: ${event.message}`));
-    return createChannel<PageHandlers, WorkerHandlers>(worker, handlers, (op, error) =>
-      log.write('error', `engine worker request ${op} failed: ${String(error)}`),
-    );
+    // An error that reaches the page escaped the engine's own handling: its
+    // state is not to be trusted any more, so the worker counts as dead.
+    worker.addEventListener('error', (event) => died(event.message || 'an error without a message'));
+    worker.addEventListener('messageerror', () => died('a message from it could not be read'));
+    return createChannel<PageHandlers, WorkerHandlers>(worker, handlers, {
+      onHandlerError: (op, error) => log.write('error', `engine worker request ${op} failed: ${String(error)}`),
+      callTimeoutMs: CALL_TIMEOUT_MS,
+    });
   }
 
-  /** Only one page of the app runs the engine, even with several tabs open. */
-  function claimEngine(): Promise<boolean> {
+  /**
+   * Only one page of the app runs the engine, even with several tabs open.
+   * The lock is held for the life of the page, so a worker started again
+   * after a crash keeps it.
+   */
+  let holdsEngineLock = false;
+  async function claimEngine(): Promise<boolean> {
+    if (!holdsEngineLock) holdsEngineLock = await requestEngineLock();
+    return holdsEngineLock;
+  }
+
+  function requestEngineLock(): Promise<boolean> {
     if (!('locks' in navigator)) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      void navigator.locks.request(ENGINE_LOCK, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held for the life of the page.
-        return lock ? new Promise<never>(() => undefined) : undefined;
-      });
+    return new Promise((resolve, reject) => {
+      navigator.locks
+        .request(ENGINE_LOCK, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // Held for the life of the page.
+          return lock ? new Promise<never>(() => undefined) : undefined;
+        })
+        // A refused request (an opaque origin, say) fails the start-up instead of leaving it waiting.
+        .catch(reject);
     });
   }
 
@@ -122,8 +157,33 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return parseTrack(await response.text());
   }
 
-  function runGeolocation(channel: Channel<WorkerHandlers>, pass: (fix: FixMap) => boolean): Promise<void> {
-    navigator.geolocation.watchPosition(
+  /**
+   * Hands one fix to the engine. A fix the engine failed on, or that got no
+   * answer, is logged and the source goes on; a dead worker ends the source.
+   */
+  async function deliver(channel: Channel<WorkerHandlers>, fix: FixMap, lockstep: boolean): Promise<void> {
+    const level = await battery();
+    try {
+      await channel.call('fix', { fix, battery: level, lockstep });
+    } catch (error) {
+      if (channel.closed) throw error;
+      log.write('error', `location: a fix was lost: ${String(error)}`);
+    }
+  }
+
+  /** Moves the engine's virtual clock; as `deliver`, a failed move is logged and the replay goes on. */
+  async function moveClock(channel: Channel<WorkerHandlers>, now: number): Promise<void> {
+    try {
+      await channel.call('clock', { now });
+    } catch (error) {
+      if (channel.closed) throw error;
+      log.write('error', `location: the engine's clock did not move to ${now}: ${String(error)}`);
+    }
+  }
+
+  /** Watches the browser's position; returns the end of the watch. */
+  function runGeolocation(channel: Channel<WorkerHandlers>, pass: DeliveryFilter): () => void {
+    const watch = navigator.geolocation.watchPosition(
       (position) => {
         options.permissions.reportPositionAvailable(true);
         const c = position.coords;
@@ -141,10 +201,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
           log.write('warn', 'location: a position without usable coordinates was refused');
           return;
         }
-        if (!pass(fix)) return;
-        battery()
-          .then((level) => channel.call('fix', { fix, battery: level, lockstep: false }))
-          .catch((error: unknown) => log.write('error', `location: a fix was lost: ${String(error)}`));
+        if (!pass(fix, performance.now())) return;
+        deliver(channel, fix, false).catch(() => undefined);
       },
       (error) => {
         if (error.code === error.POSITION_UNAVAILABLE) options.permissions.reportPositionAvailable(false);
@@ -152,53 +210,63 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    return Promise.resolve();
+    return () => navigator.geolocation.clearWatch(watch);
   }
 
-  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: (fix: FixMap) => boolean) {
-    const first = track[0];
-    if (!first) return;
-    const shift = Date.now() - first.time;
-    for (const original of track) {
-      const fix = { ...original, time: original.time + shift };
+  /** Saves the progress as it goes; a lost save only means a fix handed on twice after a reload. */
+  function startReplay(trackUrl: string, begun: ReplayProgress): Replay {
+    let progress = begun;
+    const save = async (next: ReplayProgress) => {
+      progress = next;
+      await progressStore.save(trackUrl, next).catch((error: unknown) => log.write('warn', `location: replay progress not saved: ${String(error)}`));
+    };
+    return { begun, reached: (next) => save({ ...progress, next }), finish: () => save({ ...progress, done: true }) };
+  }
+
+  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: DeliveryFilter, replay: Replay) {
+    for (let i = replay.begun.next; i < track.length; i++) {
+      const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
       const wait = fix.time - Date.now();
       if (wait > 0) await sleep(wait);
-      if (!pass(fix)) continue;
-      await channel.call('fix', { fix, battery: await battery(), lockstep: false });
+      if (channel.closed) return;
+      if (pass(fix, performance.now())) await deliver(channel, fix, false);
+      await replay.reached(i + 1);
     }
+    await replay.finish();
   }
 
   async function runVirtualReplay(
     channel: Channel<WorkerHandlers>,
     track: FixMap[],
-    pass: (fix: FixMap) => boolean,
-    start: number,
+    pass: DeliveryFilter,
+    replay: Replay,
     speed: number,
   ) {
-    const first = track[0];
-    if (!first) return;
-    let virtual = start;
+    // Where the last page stopped: the time of the last fix it handed on.
+    let virtual = replayTime(track, replay.begun, replay.begun.next - 1);
     // Moves the engine's clock to `target`, paced against real time.
     const advance = async (target: number) => {
       while (virtual < target) {
         const step = Math.min(target - virtual, 5_000);
         if (speed > 0) await sleep(step / speed);
         virtual += step;
-        await channel.call('clock', { now: virtual });
+        await moveClock(channel, virtual);
       }
     };
-    for (const original of track) {
-      const fix = { ...original, time: start + (original.time - first.time) };
+    for (let i = replay.begun.next; i < track.length; i++) {
+      const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
       await advance(fix.time);
-      if (!pass(fix)) continue;
-      await channel.call('fix', { fix, battery: await battery(), lockstep: true });
+      // The virtual clock is the replay's monotonic one.
+      if (pass(fix, virtual)) await deliver(channel, fix, true);
+      await replay.reached(i + 1);
     }
     await advance(Math.max(virtual, Date.now()));
+    await replay.finish();
     // From the present on, the engine's clock follows real time.
-    for (;;) {
+    while (!channel.closed) {
       await sleep(1000);
       virtual = Math.max(virtual, Date.now());
-      await channel.call('clock', { now: virtual });
+      await moveClock(channel, virtual);
     }
   }
 
@@ -209,29 +277,57 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
     const source = options.source;
     const track = source.kind === 'replay' ? await loadTrack(source.trackUrl) : [];
-    const first = track[0];
-    const last = track[track.length - 1];
-    const virtualStart =
-      source.kind === 'replay' && source.pace === 'virtual' && first && last
-        ? Date.now() - (last.time - first.time) - REPLAY_TAIL_MS
-        : 0;
+    const replay =
+      source.kind === 'replay'
+        ? startReplay(source.trackUrl, planReplay(track, source.pace, await progressStore.load(source.trackUrl).catch(() => undefined), Date.now()))
+        : null;
+    // A finished replay has met the present: the engine runs on real time.
     const clock: WorkerClock =
-      source.kind === 'replay' && source.pace === 'virtual' ? { mode: 'virtual', now: virtualStart } : { mode: 'real' };
+      source.kind === 'replay' && source.pace === 'virtual' && replay && !replay.begun.done
+        ? { mode: 'virtual', now: replayTime(track, replay.begun, replay.begun.next - 1) }
+        : { mode: 'real' };
 
     const worker = options.createWorker();
-    const channel = connect(worker);
-    await channel.call('start', { startData, clock, device: await device() });
+    let stopSource: () => void = () => undefined;
+    // A dead worker fails every call still waiting and leaves the service
+    // stopped: the next registration starts a new worker.
+    const died = (what: string) => {
+      if (channel.closed) return;
+      log.write('error', `engine worker failed: ${what}`);
+      worker.terminate();
+      channel.close(new ChannelError('WorkerStopped', `the engine worker stopped: ${what}`));
+      stopSource();
+      running = false;
+      starting = null;
+      setText(null);
+    };
+    const channel = connect(worker, died);
+    try {
+      await channel.call('start', { startData, clock, device: await device() });
+    } catch (error) {
+      // A worker that did not start is of no use: the next registration starts another.
+      worker.terminate();
+      channel.close(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
     running = true;
     setText({ title: settings.notification.title, msg: settings.notification.msg, bigMsg: settings.notification.bigMsg });
 
     const pass = createDeliveryFilter(settings.intervalMs, settings.distanceFilterMetres);
+    if (source.kind === 'geolocation') {
+      stopSource = runGeolocation(channel, pass);
+      return;
+    }
     const feed =
-      source.kind === 'geolocation'
-        ? runGeolocation(channel, pass)
+      !replay || replay.begun.done
+        ? Promise.resolve()
         : source.pace === 'realtime'
-          ? runRealtimeReplay(channel, track, pass)
-          : runVirtualReplay(channel, track, pass, virtualStart, source.speed);
-    feed.catch((error: unknown) => log.write('error', `location: the fix source stopped: ${String(error)}`));
+          ? runRealtimeReplay(channel, track, pass, replay)
+          : runVirtualReplay(channel, track, pass, replay, source.speed);
+    feed.catch((error: unknown) => {
+      // A dead worker has been reported already.
+      if (!channel.closed) log.write('error', `location: the fix source stopped: ${String(error)}`);
+    });
   }
 
   return {

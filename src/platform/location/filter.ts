@@ -9,16 +9,23 @@ function metres(a: FixMap, b: FixMap): number {
   return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Whether a fix is passed on; `arrivedAt` is its arrival on a monotonic clock, ms. */
+export type DeliveryFilter = (fix: FixMap, arrivedAt: number) => boolean;
+
 /**
  * The service's delivery filter: a fix is passed on only when the interval
  * has passed and the phone moved at least the distance since the last fix
  * passed on. The first fix always passes.
+ *
+ * The interval is measured on the arrival clock, never on the fixes' own
+ * times: one fix stamped in the future, or a system clock stepping back,
+ * would otherwise hold back every fix after it.
  */
-export function createDeliveryFilter(intervalMs: number, distanceMetres: number): (fix: FixMap) => boolean {
-  let last: FixMap | null = null;
-  return (fix) => {
-    if (last && (fix.time - last.time < intervalMs || metres(last, fix) < distanceMetres)) return false;
-    last = fix;
+export function createDeliveryFilter(intervalMs: number, distanceMetres: number): DeliveryFilter {
+  let last: { fix: FixMap; arrivedAt: number } | null = null;
+  return (fix, arrivedAt) => {
+    if (last && (arrivedAt - last.arrivedAt < intervalMs || metres(last.fix, fix) < distanceMetres)) return false;
+    last = { fix, arrivedAt };
     return true;
   };
 }

@@ -1,6 +1,13 @@
 import type { ScheduledNotification, ShownNotification } from '../notifications/types.ts';
 import type { FixMap } from './types.ts';
 
+/**
+ * How long either side waits for the answer to a call. The longest are a
+ * lockstep fix and a clock move, which wait for the engine's work (a journey
+ * end with its writes) to land.
+ */
+export const CALL_TIMEOUT_MS = 60_000;
+
 /** How the worker's clock runs: the real one, or a virtual one the page moves. */
 export type WorkerClock = { mode: 'real' } | { mode: 'virtual'; now: number };
 

@@ -54,12 +54,14 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 
 /**
  * Builds a fix map from loose input (a recorded track or the browser's
- * position); null when position, accuracy or time is not a finite number.
- * Missing altitude, speed or heading count as 0.
+ * position); null when position, accuracy or time is not a finite number,
+ * the position is not on Earth (|latitude| > 90, |longitude| > 180) or the
+ * accuracy is negative. Missing altitude, speed or heading count as 0.
  */
 export function toFixMap(input: Record<string, unknown>): FixMap | null {
   const { latitude, longitude, accuracy, time } = input;
   if (!finite(latitude) || !finite(longitude) || !finite(accuracy) || !finite(time)) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || accuracy < 0) return null;
   const number = (value: unknown) => (finite(value) ? value : 0);
   return {
     latitude,

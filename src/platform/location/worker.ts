@@ -11,7 +11,7 @@ import { installPlatform, platform } from '../index.ts';
 import type { NotificationService } from '../notifications/types.ts';
 import type { PortRegistry, SendPort } from '../ports/types.ts';
 import { createChannel, type Channel } from './channel.ts';
-import type { DeviceSnapshot, NotificationCall, PageHandlers, WorkerHandlers } from './protocol.ts';
+import { CALL_TIMEOUT_MS, type DeviceSnapshot, type NotificationCall, type PageHandlers, type WorkerHandlers } from './protocol.ts';
 import type { BackgroundCallbacks } from './types.ts';
 
 type Scope = {
@@ -102,7 +102,8 @@ export function serveBackgroundLocation(callbacks: BackgroundCallbacks, scope: S
     dispose: () => callbacks.disposeCallback(),
   };
 
-  const channel = createChannel<WorkerHandlers, PageHandlers>(scope, handlers, (op, error) =>
-    platform.log.write('error', `engine: ${op} failed: ${String(error)}`),
-  );
+  const channel = createChannel<WorkerHandlers, PageHandlers>(scope, handlers, {
+    onHandlerError: (op, error) => platform.log.write('error', `engine: ${op} failed: ${String(error)}`),
+    callTimeoutMs: CALL_TIMEOUT_MS,
+  });
 }

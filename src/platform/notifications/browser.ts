@@ -1,4 +1,5 @@
 import type { Clock } from '../clock/types.ts';
+import type { LogSink } from '../log/types.ts';
 import { createIdbNotificationStore } from './idb-store.ts';
 import { createNotificationScheduler, type NotificationDisplay } from './scheduler.ts';
 import type { NotificationService } from './types.ts';
@@ -26,6 +27,6 @@ function webDisplay(): NotificationDisplay {
 }
 
 /** The page's scheduler: persisted in IndexedDB and re-armed at every load. */
-export function createBrowserNotifications(clock: Clock): NotificationService {
-  return createNotificationScheduler({ clock, store: createIdbNotificationStore(indexedDB), display: webDisplay() });
+export function createBrowserNotifications(clock: Clock, log: LogSink): NotificationService {
+  return createNotificationScheduler({ clock, store: createIdbNotificationStore(indexedDB), display: webDisplay(), log });
 }

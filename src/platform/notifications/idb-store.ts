@@ -1,4 +1,4 @@
-import { done, request } from '../idb.ts';
+import { done, lazyDatabase, request } from '../idb.ts';
 import type { ScheduledNotification, ShownNotification } from './types.ts';
 import type { NotificationStore } from './scheduler.ts';
 
@@ -7,15 +7,7 @@ const STORE = 'lists';
 
 /** The scheduler's lists in IndexedDB, so a reload re-arms what is pending. */
 export function createIdbNotificationStore(factory: IDBFactory): NotificationStore {
-  let db: Promise<IDBDatabase> | null = null;
-  const open = () => {
-    db ??= (() => {
-      const req = factory.open(DB, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      return request(req);
-    })();
-    return db;
-  };
+  const open = lazyDatabase(factory, DB, STORE);
   return {
     async load() {
       const store = (await open()).transaction(STORE).objectStore(STORE);

@@ -1,4 +1,6 @@
 import type { Clock } from '../clock/types.ts';
+import { createConsoleSink } from '../log/console.ts';
+import type { LogSink } from '../log/types.ts';
 import { createMemoryNotificationStore, createNotificationScheduler, type NotificationStore } from './scheduler.ts';
 import type { NotificationService, ShownNotification } from './types.ts';
 
@@ -8,13 +10,17 @@ export type RecordingNotifications = NotificationService & {
   permission: boolean;
 };
 
-/** A scheduler on the test's clock that records what it shows. */
-export function createNodeNotifications(clock: Clock, store: NotificationStore = createMemoryNotificationStore()): RecordingNotifications {
+/** A scheduler on the test's clock that records what it shows (its lists in memory unless a store is given). */
+export function createNodeNotifications(
+  clock: Clock,
+  options: { store?: NotificationStore; log?: LogSink } = {},
+): RecordingNotifications {
   const displayed: ShownNotification[] = [];
   const state = { permission: true };
   const scheduler = createNotificationScheduler({
     clock,
-    store,
+    store: options.store ?? createMemoryNotificationStore(),
+    log: options.log ?? createConsoleSink(),
     display: {
       show: (entry) => displayed.push(entry),
       clear: () => undefined,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createVirtualClock } from '../clock/virtual.ts';
+import { createMemorySink } from '../log/memory.ts';
 import { createNodeNotifications } from './node.ts';
-import { createMemoryNotificationStore, nextDay } from './scheduler.ts';
+import { createMemoryNotificationStore, nextDay, type NotificationStore } from './scheduler.ts';
 
 const channel = { id: 'channelid', name: 'channelname' };
 
@@ -43,16 +44,43 @@ describe('notification scheduler', () => {
   it('re-arms what is pending after a reload and shows at once what fell due meanwhile', async () => {
     const clock = createVirtualClock({ start: 1_000_000 });
     const store = createMemoryNotificationStore();
-    const before = createNodeNotifications(clock, store);
+    const before = createNodeNotifications(clock, { store });
     await before.zonedSchedule({ id: 1, title: 'soon', body: '', channel, at: 1_005_000 });
     await before.zonedSchedule({ id: 2, title: 'later', body: '', channel, at: 1_900_000 });
     // The page goes away; time passes; a new page loads the lists.
     const afterClock = createVirtualClock({ start: 1_010_000 });
-    const after = createNodeNotifications(afterClock, store);
+    const after = createNodeNotifications(afterClock, { store });
     await after.initialize({ defaultIcon: '@mipmap/ic_launcher' });
     await afterClock.advance(0);
     expect(after.displayed.map((n) => n.title)).toEqual(['soon']);
     await afterClock.advance(900_000);
     expect(after.displayed.map((n) => n.title)).toEqual(['soon', 'later']);
+  });
+
+  it('logs a failed save and saves again at the next change, the schedule going on meanwhile', async () => {
+    const clock = createVirtualClock({ start: 1_000_000 });
+    const memory = createMemoryNotificationStore();
+    // The first two saves fail, as a full quota or an aborted transaction would.
+    let failures = 2;
+    const store: NotificationStore = {
+      load: () => memory.load(),
+      save: (pending, shown) => (failures-- > 0 ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : memory.save(pending, shown)),
+    };
+    const log = createMemorySink();
+    const notes = createNodeNotifications(clock, { store, log });
+    await notes.zonedSchedule({ id: 1, title: 'first', body: '', channel, at: 1_005_000 });
+    // Shown at its time although its save failed; the save after showing it fails too, unhandled by nobody.
+    await clock.advance(5_000);
+    expect(notes.displayed.map((n) => n.title)).toEqual(['first']);
+    await notes.zonedSchedule({ id: 2, title: 'second', body: '', channel, at: 1_900_000 });
+    await notes.zonedSchedule({ id: 3, title: 'third', body: '', channel, at: 1_950_000 });
+    expect(log.lines.filter((line) => line.level === 'error').map((line) => line.line)).toEqual([
+      'notifications: the lists were not saved: QuotaExceededError: quota',
+      'notifications: the lists were not saved: QuotaExceededError: quota',
+    ]);
+    // What a reload finds: every change since the failures.
+    expect((await memory.load()).pending.map((n) => n.title)).toEqual(['second', 'third']);
+    await notes.cancelAll();
+    expect((await memory.load()).pending).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock/types.ts';
+import type { LogSink } from '../log/types.ts';
 import type { NotificationService, ScheduledNotification, ShownNotification } from './types.ts';
 
 /** Where the pending and shown lists are kept between page loads. */
@@ -15,6 +16,8 @@ export type NotificationDisplay = {
 
 // Host timers cannot wait longer than this; longer waits are re-armed.
 const MAX_DELAY = 2 ** 31 - 1;
+
+const describe = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /** The same local wall-clock time on the next day (keeps 07:00 across a daylight-saving change). */
 export function nextDay(at: number): number {
@@ -33,22 +36,28 @@ export function nextDay(at: number): number {
 /**
  * The one scheduler of the app. It arms a timer per pending notification on
  * the given clock, shows what falls due, moves daily ones to their next day,
- * and persists both lists after every change (in order).
+ * and persists both lists after every change (in order). A save that fails
+ * is logged and the next change saves again: the notifications in force are
+ * the ones in memory, so only the copy for the next page load is behind.
  */
 export function createNotificationScheduler(options: {
   clock: Clock;
   store: NotificationStore;
   display: NotificationDisplay;
+  log: LogSink;
 }): NotificationService & { ready: Promise<void> } {
-  const { clock, store, display } = options;
+  const { clock, store, display, log } = options;
   let pending = new Map<number, ScheduledNotification>();
   let shown = new Map<number, ShownNotification>();
   const timers = new Map<number, ReturnType<Clock['setTimeout']>>();
   let saving = Promise.resolve();
 
+  /** Never rejects: a failed save must not stop the saves behind it. */
   const persist = (): Promise<void> => {
     const snapshot = { pending: [...pending.values()], shown: [...shown.values()] };
-    saving = saving.then(() => store.save(snapshot.pending, snapshot.shown));
+    saving = saving
+      .then(() => store.save(snapshot.pending, snapshot.shown))
+      .catch((error: unknown) => log.write('error', `notifications: the lists were not saved: ${describe(error)}`));
     return saving;
   };
 

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createIdbPreferences } from './idb.ts';
+import { createIdbPreferences, PREFERENCES_DB, readStoredPreference } from './idb.ts';
 
 describe('preference store', () => {
   it('loads once, reads synchronously and types its reads', async () => {
@@ -57,5 +57,16 @@ describe('preference store', () => {
     expect(reloaded.getString('unitDisplay')).toBe('mi');
     await reloaded.clear();
     expect((await createIdbPreferences(disk).getInstance()).getKeys()).toEqual([]);
+  });
+
+  it('reads one stored entry without loading a copy, and creates no store where there is none', async () => {
+    const fresh = new IDBFactory();
+    expect(await readStoredPreference(fresh, 'selectedLanguage')).toBeNull();
+    expect((await fresh.databases()).map((db) => db.name)).not.toContain(PREFERENCES_DB);
+
+    const factory = new IDBFactory();
+    await (await createIdbPreferences(factory).getInstance()).setString('selectedLanguage', 'ar');
+    expect(await readStoredPreference(factory, 'selectedLanguage')).toBe('ar');
+    expect(await readStoredPreference(factory, 'countryCode')).toBeNull();
   });
 });

@@ -17,6 +17,31 @@ function isValue(value: unknown): value is PreferenceValue {
 }
 
 /**
+ * One stored entry, read without loading a copy, writing or creating
+ * anything (for a page that must start nothing); null when it is missing or
+ * cannot be read.
+ */
+export async function readStoredPreference(factory: IDBFactory, key: string): Promise<PreferenceValue | null> {
+  const req = factory.open(PREFERENCES_DB);
+  // No store yet: leave the database as it was rather than create it.
+  req.onupgradeneeded = () => req.transaction?.abort();
+  let db: IDBDatabase;
+  try {
+    db = await request(req);
+  } catch {
+    return null;
+  }
+  try {
+    const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+    return isValue(value) ? value : null;
+  } catch {
+    return null;
+  } finally {
+    db.close();
+  }
+}
+
+/**
  * Preferences kept in IndexedDB, which pages and workers share. `factory` is
  * the browser's `indexedDB`, or fake-indexeddb's in Node.
  */

@@ -11,9 +11,17 @@ import type { DriverConnection, Row, RunResult, SqlValue, SqliteDriver } from '.
 export const VFS_NAME = 'wandrell-sqlite';
 const DATABASES_PATH = '/databases';
 
+/**
+ * How long a connection waits for another context's lock before SQLite hears
+ * SQLITE_BUSY. The layer then tries again, up to its own bound, so that a
+ * file held for good fails the call instead of stalling this context's queue
+ * for ever.
+ */
+const LOCK_WAIT_MS = 2_000;
+
 // The package's declaration still shows the old constructor form.
 type VfsClass = {
-  create(name: string, module: unknown, options: { lockPolicy: 'shared+hint' }): Promise<SQLiteVFS>;
+  create(name: string, module: unknown, options: { lockPolicy: 'shared+hint'; lockTimeout: number }): Promise<SQLiteVFS>;
 };
 const IDBBatchAtomicVFS = (BatchAtomic as unknown as { IDBBatchAtomicVFS: VfsClass }).IDBBatchAtomicVFS;
 
@@ -24,7 +32,7 @@ function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
     const module: unknown = await SQLiteAsyncFactory();
     const sqlite3 = SQLite.Factory(module);
-    const vfs = await IDBBatchAtomicVFS.create(VFS_NAME, module, { lockPolicy: 'shared+hint' });
+    const vfs = await IDBBatchAtomicVFS.create(VFS_NAME, module, { lockPolicy: 'shared+hint', lockTimeout: LOCK_WAIT_MS });
     sqlite3.vfs_register(vfs, true);
     return { sqlite3 };
   })();
@@ -47,17 +55,29 @@ export function createBrowserSqliteDriver(): SqliteDriver {
     async open(path) {
       const { sqlite3 } = await loadEngine();
       const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, VFS_NAME);
+      // Temporary files would be IndexedDB blocks here: a sort of large rows
+      // (the journeys with their pictures) stays in memory instead. A setting
+      // of this connection; the file does not keep it.
+      await sqlite3.exec(db, 'PRAGMA temp_store = MEMORY');
       const cache = new Map<string, number>();
 
       async function prepared(sql: string): Promise<number> {
         const cached = cache.get(sql);
         if (cached !== undefined) return cached;
-        let statement: number | undefined;
-        for await (const stmt of sqlite3.statements(db, sql, { unscoped: true })) {
-          if (statement === undefined) statement = stmt;
-          else await sqlite3.finalize(stmt);
+        const found: number[] = [];
+        try {
+          for await (const stmt of sqlite3.statements(db, sql, { unscoped: true })) found.push(stmt);
+        } catch (error) {
+          for (const stmt of found) await sqlite3.finalize(stmt);
+          throw error;
         }
+        const [statement, ...more] = found;
         if (statement === undefined) throw new SQLite.SQLiteError(`no statement in: ${sql}`, SQLite.SQLITE_MISUSE);
+        if (more.length > 0) {
+          // As better-sqlite3 does: running only the first would drop the rest silently.
+          for (const stmt of found) await sqlite3.finalize(stmt);
+          throw new RangeError(`The SQL text holds more than one statement: ${sql}`);
+        }
         if (cache.size >= 100) {
           const [oldSql, oldStmt] = cache.entries().next().value as [string, number];
           cache.delete(oldSql);

@@ -55,6 +55,16 @@ export type OpenOptions = {
   onCreate?: (db: DatabaseExecutor, version: number) => Promise<void>;
 };
 
+/**
+ * Short texts that a store derives from one of its files and keeps outside
+ * it, so that a context started later need not derive them again. Losing them
+ * costs time, never data.
+ */
+export interface SqliteNotes {
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): Promise<void>;
+}
+
 /** The platform's SQLite and its folder for databases. */
 export interface SqliteLayer {
   /**
@@ -64,6 +74,8 @@ export interface SqliteLayer {
   openDatabase(path: string, options: OpenOptions): Promise<Database>;
   /** The folder in which the app keeps its databases. */
   getDatabasesPath(): Promise<string>;
+  /** What the stores keep beside their files (shared by the contexts of the app). */
+  readonly notes: SqliteNotes;
 }
 
 /** Result of a write statement. */
@@ -71,7 +83,8 @@ export type RunResult = { changes: number; lastInsertRowid: number };
 
 /**
  * One connection of a driver. Callers guarantee that only one call of a
- * context is in flight at a time (the queue does).
+ * context is in flight at a time (the queue does). `all` and `run` take one
+ * statement: a text with several is refused (RangeError), never run in part.
  */
 export interface DriverConnection {
   all(sql: string, args: readonly SqlValue[]): Promise<Row[]>;

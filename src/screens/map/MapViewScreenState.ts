@@ -21,7 +21,7 @@
  */
 import { RandomNumber } from '../../common/common_function.ts';
 import { KalmanLatLong } from '../../common/KalmanLatLong.ts';
-import { log, logError, unawaited } from '../../common/log.ts';
+import { log, logError, TrackedWork, unawaited } from '../../common/log.ts';
 import { config } from '../../config.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
 import { StageEntry } from '../../models/StageEntry.ts';
@@ -36,7 +36,6 @@ import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
 import { localTimeText, placedPointRecord } from '../../upload/records.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
-import { ScreenWork } from '../trips/work.ts';
 import { editActivity, updateActivity } from './corrections.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
 import { addManualRawLocation, positionChosen, startManualjourney, type ManualPhase } from './manualEntry.ts';
@@ -175,9 +174,9 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   private hintsDecided = false;
   private capturing = false;
   private readonly timers = new Set<TimerId>();
-  private readonly work = new ScreenWork();
+  private readonly work = new TrackedWork();
   // The points stored and recounted so far: a journey entered by hand is saved once they are done.
-  private readonly pointWork = new ScreenWork();
+  private readonly pointWork = new TrackedWork();
   private tapsWhileStarting: Position[] = [];
   // Place searches are numbered as asked; an answer older than the one shown is dropped.
   private placeAsked = 0;
@@ -280,7 +279,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   /** The creation steps; returns their undoing (the screen goes, or StrictMode tries again). */
   mount(): () => void {
     this.mounted = true;
-    void this.whenLoaded();
+    unawaited(this.whenLoaded(), 'map screen start-up');
     if (!this.hintsDecided) this.after(HINT_DELAY_MS, () => this.showUserGuideHint());
     return () => {
       this.mounted = false;

@@ -4,9 +4,9 @@
  * the profile by itself after its first frame and stays underneath.
  */
 import { useEffect, useRef, useState } from 'react';
-import { log } from '../../common/log.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
-import { DataStore } from '../../storage/DataStore.ts';
+import { Literal } from '../../widgets/Literal.tsx';
+import { _checkIfEnrollSurvey } from './choices.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
 import type { StepProps } from './types.ts';
 
@@ -16,27 +16,6 @@ export const ACKNOWLEDGE_TITLE =
 export const ACKNOWLEDGE_TEXT =
   'Download of the app, even with a survey code, does not constitute an invitation. \u00A0\nOnly one qualifying participation per person will be rewarded within a 2-year period.\u00A0';
 export const ACKNOWLEDGE_BUTTON = 'I acknowledge';
-
-/** Element 0's respondent id as the console shows it: "-" when the entry has none. */
-export function storedRespondentId(profileText: string): string | null {
-  let list: unknown;
-  try {
-    list = JSON.parse(profileText);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list) || list.length === 0) return null;
-  const first: unknown = list[0];
-  const id = typeof first === 'object' && first !== null ? (first as Record<string, unknown>)['respondentID'] : undefined;
-  return typeof id === 'string' ? id : '-';
-}
-
-/** Whether a survey code has been accepted; logs the stored respondent id. */
-function _checkIfEnrollSurvey(): boolean {
-  const respondentID = storedRespondentId(DataStore.getUserProfile());
-  if (respondentID !== null) log(`respondentID ${respondentID}`);
-  return DataStore.getSurveyConfig() !== '';
-}
 
 export function OnboardingAcknowledgeScreen({ nextPage, nextRoute }: StepProps) {
   const navigator = useNavigator();
@@ -55,10 +34,12 @@ export function OnboardingAcknowledgeScreen({ nextPage, nextRoute }: StepProps) 
       step="acknowledge"
       onBack={() => route.pop()}
       badge={SYMBOL.location}
-      title={ACKNOWLEDGE_TITLE}
-      button={{ label: ACKNOWLEDGE_BUTTON, onClick: () => nextPage(navigator, nextRoute) }}
+      title={<Literal>{ACKNOWLEDGE_TITLE}</Literal>}
+      button={{ label: <Literal>{ACKNOWLEDGE_BUTTON}</Literal>, onClick: () => nextPage(navigator, nextRoute) }}
     >
-      <CardText>{ACKNOWLEDGE_TEXT}</CardText>
+      <CardText>
+        <Literal block>{ACKNOWLEDGE_TEXT}</Literal>
+      </CardText>
     </OnboardingStepLayout>
   );
 }

@@ -12,10 +12,10 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { unawaited } from '../../common/log.ts';
 import { useNavigator } from '../../platform/navigator/index.ts';
-import { DataStore } from '../../storage/DataStore.ts';
 import { FaIcon } from '../../widgets/icons.tsx';
+import { Literal } from '../../widgets/Literal.tsx';
+import { storeCountryCode } from './choices.ts';
 import { COUNTRIES, filterCountryList, type Country } from './countries.ts';
 import { KelvoFooter, PAGE_BACKGROUND, StepButton, SYMBOL } from './layout.tsx';
 import type { StepProps } from './types.ts';
@@ -40,8 +40,7 @@ export function OnboardingCountryScreen({ nextPage, nextRoute }: StepProps) {
 
   const next = () => {
     if (chosenCode === '') return;
-    // Stored before the language step opens: it reads the country when it is created.
-    unawaited(DataStore.setCountryCode(chosenCode), 'setCountryCode');
+    storeCountryCode(chosenCode);
     nextPage(navigator, nextRoute);
   };
 
@@ -54,7 +53,7 @@ export function OnboardingCountryScreen({ nextPage, nextRoute }: StepProps) {
         >
           <Box sx={{ p: 2.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Typography variant="h1" component="h1" sx={{ textAlign: 'center' }}>
-              Select Country
+              <Literal>Select Country</Literal>
             </Typography>
             <TextField
               value={search}
@@ -81,7 +80,7 @@ export function OnboardingCountryScreen({ nextPage, nextRoute }: StepProps) {
             ))}
           </List>
           <Divider />
-          <StepButton label="Next" tone={chosenCode === '' ? 'grey' : 'primary'} onClick={next} />
+          <StepButton label={<Literal>Next</Literal>} tone={chosenCode === '' ? 'grey' : 'primary'} onClick={next} />
         </Paper>
       </Box>
       <KelvoFooter />

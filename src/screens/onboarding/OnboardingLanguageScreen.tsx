@@ -8,10 +8,9 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import { useEffect, useRef, useState } from 'react';
 import { changeLanguage } from '../../common/common_function.ts';
-import { unawaited } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator } from '../../platform/navigator/index.ts';
-import { DataStore } from '../../storage/DataStore.ts';
+import { _autoSelectLanguage, storeSelectedLanguage } from './choices.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
 import type { StepProps } from './types.ts';
 
@@ -35,11 +34,6 @@ type Choice = { code: string; selected: Languages };
 const UK_CHOICE: Choice = { code: 'en', selected: Languages.english };
 const NO_CHOICE: Choice = { code: '', selected: Languages.none };
 
-/** Whether the step chooses by itself: English for the United Kingdom. */
-function _autoSelectLanguage(): boolean {
-  return DataStore.getCountryCode() === 'uk';
-}
-
 export function OnboardingLanguageScreen({ nextPage, nextRoute }: StepProps) {
   const texts = useTexts();
   const navigator = useNavigator();
@@ -48,8 +42,7 @@ export function OnboardingLanguageScreen({ nextPage, nextRoute }: StepProps) {
   const forwarded = useRef(false);
 
   const goOn = (code: string) => {
-    // Stored first: the welcome step puts the stored language in force when it is created.
-    unawaited(DataStore.setSelectedLanguage(code), 'setSelectedLanguage');
+    storeSelectedLanguage(code);
     nextPage(navigator, nextRoute);
   };
 

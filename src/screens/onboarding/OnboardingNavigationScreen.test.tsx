@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StudyService } from '../../../server/service.ts';
 import { startTestStudyService } from '../../../server/testing.ts';
-import { useEngine } from '../../engine/googlemap/index.ts';
+import { installEngine } from '../../engine/googlemap/index.ts';
 import { Internationalizing } from '../../generated/l10n.ts';
 import { resetPlatform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
@@ -28,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  useEngine();
+  installEngine();
   configureOnboardingForTests({ contentBaseUrl: service.url, termsBaseUrl: `${service.url}/terms` });
 });
 afterEach(() => {

@@ -8,8 +8,8 @@
 import { useState } from 'react';
 import { AppLocalization } from '../../i18n/AppLocalization.tsx';
 import { Navigator, type RouteTable } from '../../platform/navigator/index.ts';
-import { DataStore } from '../../storage/DataStore.ts';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
+import { storedCountryCode } from './choices.ts';
 import { OnboardingCountryScreen } from './OnboardingCountryScreen.tsx';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen.tsx';
 import { _nextpage, onboardingRoutes } from './routes.tsx';
@@ -27,7 +27,7 @@ export type OnboardingNavigationScreenProps = {
 
 export function OnboardingNavigationScreen({ routes = onboardingRoutes, deviceLanguages }: OnboardingNavigationScreenProps) {
   // getCountryCode, when the screen is created.
-  const [countryCode] = useState(() => DataStore.getCountryCode());
+  const [countryCode] = useState(storedCountryCode);
   return (
     <AppLocalization themeOptions={defaultThemeOptions} deviceLanguages={deviceLanguages}>
       <Navigator

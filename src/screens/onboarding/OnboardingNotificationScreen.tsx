@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { unawaited } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
-import { DataStore } from '../../storage/DataStore.ts';
+import { switchNotificationsOn } from './choices.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
 import { _requestPermission } from './permissionSequence.ts';
 import type { StepProps } from './types.ts';
@@ -24,7 +24,7 @@ export function OnboardingNotificationScreen({ nextPage, nextRoute }: StepProps)
     setOn(value);
     if (!value) return;
     unawaited(_requestPermission(), 'notification permission request');
-    unawaited(DataStore.setNotificationStatus(true), 'setNotificationStatus');
+    switchNotificationsOn();
   };
 
   return (

@@ -10,8 +10,8 @@ import { unawaited } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { platform } from '../../platform/index.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
-import { DataStore } from '../../storage/DataStore.ts';
 import { AlertMessageBox, OpenAppSettingDialog } from '../../widgets/dialogs.tsx';
+import { switchTrackingOn } from './choices.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
 import { askPermission } from './permissionSequence.ts';
 import type { StepProps } from './types.ts';
@@ -39,7 +39,7 @@ export function OnboardingPermissionScreen({ nextPage, nextRoute }: StepProps) {
     setOn(value);
     if (!value) return;
     unawaited(askPermission(showSettingsDialog), 'askPermission');
-    unawaited(DataStore.setTrackingStatus(true), 'setTrackingStatus');
+    switchTrackingOn();
   };
 
   return (

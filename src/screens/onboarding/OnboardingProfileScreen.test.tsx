@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEngine } from '../../engine/googlemap/index.ts';
+import { installEngine } from '../../engine/googlemap/index.ts';
 import { resetPlatform } from '../../platform/index.ts';
 import { installRandomSource } from '../../platform/random.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
@@ -28,7 +28,7 @@ const newDir = useTempDir();
 let steps: Steps;
 
 beforeEach(() => {
-  useEngine();
+  installEngine();
   // The back arrow opens the survey-code step, which fetches its list: nowhere to go.
   configureOnboardingForTests({ contentBaseUrl: 'http://127.0.0.1:9' });
 });

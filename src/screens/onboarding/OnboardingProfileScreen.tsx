@@ -9,15 +9,11 @@ import Typography from '@mui/material/Typography';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { unawaited } from '../../common/log.ts';
-import { UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, type NavigatorController } from '../../platform/navigator/index.ts';
-import { DataStore } from '../../storage/DataStore.ts';
 import { AlertPromptsBox } from '../../widgets/dialogs.tsx';
-import { readProfileList } from './enrolment.ts';
 import { OnboardingStepLayout, SYMBOL } from './layout.tsx';
-import { isValidEmail, onBoardingSurvey, profileButton, storeInstallationTimes } from './profile.ts';
-import { newRespondentId } from './respondentId.ts';
+import { getSurveyConfig, isValidEmail, onBoardingSurvey, profileButton, storeInstallationTimes, storeProfileEntry } from './profile.ts';
 import { ROUTE, type StepProps } from './types.ts';
 import { useStoredLanguage } from './useStoredLanguage.ts';
 
@@ -27,13 +23,7 @@ async function _showNavigationScreen(navigator: NavigatorController, nextRoute: 
   await navigator.showDialog(() => <AlertPromptsBox />, { barrierDismissible: false });
   storeInstallationTimes();
   // Nothing of the first run stays beneath the shell.
-  void navigator.pushNamedAndRemoveUntil(nextRoute, () => false);
-}
-
-type Stored = { surveyConfig: string; profile: UserProfileEntry[] };
-
-function getSurveyConfig(): Stored {
-  return { surveyConfig: DataStore.getSurveyConfig(), profile: readProfileList() };
+  unawaited(navigator.pushNamedAndRemoveUntil(nextRoute, () => false), 'the tab shell');
 }
 
 const ERROR_SX = { color: 'red', fontSize: 14 } as const;
@@ -67,8 +57,7 @@ export function OnboardingProfileScreen({ nextPage, nextRoute }: StepProps) {
     setEmailValid(emailOk);
     setAgeValid(ageOk);
     if (!emailOk || !ageOk) return;
-    const entry: UserProfileEntry = { email, age, respondentID: newRespondentId() };
-    unawaited(DataStore.setUserProfile(UserProfileEntry.encodeList([...stored.profile, entry])), 'setUserProfile');
+    storeProfileEntry(stored, email, age);
     finish();
   };
 

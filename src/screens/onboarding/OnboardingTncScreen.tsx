@@ -5,28 +5,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { log } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { WebView } from '../../platform/webview/index.tsx';
-import { DataStore } from '../../storage/DataStore.ts';
 import { OnboardingStepLayout } from './layout.tsx';
-import { onboardingSettings } from './settings.ts';
-import { termsUrl } from './terms.ts';
+import { getTermsURL } from './choices.ts';
 import type { StepProps } from './types.ts';
 import { useStoredLanguage } from './useStoredLanguage.ts';
-
-type Terms = { language: string; country: string; url: string };
-
-function getTermsURL(): Terms {
-  const language = DataStore.getSelectedLanguage();
-  const country = DataStore.getCountryCode();
-  const url = termsUrl(onboardingSettings().termsBaseUrl, language, country);
-  log(`Selected Language: ${language}`);
-  log(`Selected Country: ${country}`);
-  log(`_url ${url}`);
-  return { language, country, url };
-}
 
 export function OnboardingTncScreen({ nextPage, nextRoute }: StepProps) {
   useStoredLanguage();

@@ -29,7 +29,7 @@ export const SYMBOL = {
 export const PAGE_BACKGROUND = '#F2F4F5';
 
 export type StepButtonProps = {
-  label: string;
+  label: ReactNode;
   onClick: () => void;
   /** Grey draws the button as inactive; it still takes taps unless `onClick` ignores them. */
   tone?: 'primary' | 'grey';
@@ -50,9 +50,11 @@ export function StepButton({ label, onClick, tone = 'primary' }: StepButtonProps
   );
 }
 
+/** Top left, pointing left, in every language. */
 export function BackArrow({ onBack }: { onBack: () => void }) {
   return (
-    <IconButton aria-label="back" onClick={onBack} sx={{ position: 'absolute', top: 8, left: 8, color: '#000' }}>
+    // An inline style: the right-to-left pass mirrors what goes through the style cache.
+    <IconButton aria-label="back" onClick={onBack} sx={{ position: 'absolute', top: 8, color: '#000' }} style={{ left: 8 }}>
       <FaIcon code={SYMBOL.back} size={20} testId="back-arrow" />
     </IconButton>
   );

@@ -4,9 +4,12 @@
  * and the installation and first-launch times.
  */
 import { log, unawaited } from '../../common/log.ts';
+import { UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { platform } from '../../platform/index.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
+import { readProfileList } from './enrolment.ts';
+import { newRespondentId } from './respondentId.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -81,4 +84,17 @@ export function storeInstallationTimes(): void {
   const { installedDate, firstLaunchTime } = installationTimes(platform.clock.now());
   unawaited(DataStore.setInstalledDate(installedDate), 'setInstalledDate');
   unawaited(DataStore.setFirstLaunchTime(firstLaunchTime), 'setFirstLaunchTime');
+}
+
+/** What the profile step reads when it is created: the stored configuration text and profile list. */
+export type StoredProfile = { surveyConfig: string; profile: UserProfileEntry[] };
+
+export function getSurveyConfig(): StoredProfile {
+  return { surveyConfig: DataStore.getSurveyConfig(), profile: readProfileList() };
+}
+
+/** Appends the typed entry, with a new respondent id, to the stored profile list. */
+export function storeProfileEntry(stored: StoredProfile, email: string, age: string): void {
+  const entry: UserProfileEntry = { email, age, respondentID: newRespondentId() };
+  unawaited(DataStore.setUserProfile(UserProfileEntry.encodeList([...stored.profile, entry])), 'setUserProfile');
 }

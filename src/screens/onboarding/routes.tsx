@@ -4,6 +4,7 @@
  * ("onboarding_surveycode", "onboarding_profile") and the routes those open
  * in turn exist whichever root started.
  */
+import { unawaited } from '../../common/log.ts';
 import type { RouteTable } from '../../platform/navigator/index.ts';
 import { NavigationScreen } from '../NavigationScreen.tsx';
 import { OnboardingAcknowledgeScreen } from './OnboardingAcknowledgeScreen.tsx';
@@ -19,7 +20,7 @@ import { ROUTE, type NextPage } from './types.ts';
 
 /** Pushes the named route on the navigator of the calling step. */
 export const _nextpage: NextPage = (navigator, routeName) => {
-  void navigator.pushNamed(routeName);
+  unawaited(navigator.pushNamed(routeName), routeName);
 };
 
 /**

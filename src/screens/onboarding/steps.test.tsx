@@ -4,7 +4,7 @@ import { resetPlatform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
-import { storedRespondentId } from './OnboardingAcknowledgeScreen.tsx';
+import { storedRespondentId } from './choices.ts';
 import { termsUrl } from './terms.ts';
 import { renderSteps, stackOf } from './testing.tsx';
 

@@ -62,6 +62,11 @@ export class SurveyConfigList {
     if (this.fetching === null && this.entries === null) this.fetching = this.fetch();
   }
 
+  /** Resolves when the fetch running now (if any) has ended. */
+  fetched(): Promise<void> {
+    return this.fetching ?? Promise.resolve();
+  }
+
   /** The list as it stands (empty until it has arrived). */
   get current(): readonly ConfigEntry[] {
     return this.entries ?? [];
@@ -90,16 +95,16 @@ export class SurveyConfigList {
     });
   }
 
-  private wait(fetching: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = platform.clock.setTimeout(() => {
+  /** Until the fetch has ended or the wait is over, whichever comes first. */
+  private async wait(fetching: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof platform.clock.setTimeout> | undefined;
+    const timeUp = new Promise<void>((resolve) => {
+      timer = platform.clock.setTimeout(() => {
         log(`survey configuration list: not there after ${this.options.waitMs} ms`);
         resolve();
       }, this.options.waitMs);
-      void fetching.then(() => {
-        platform.clock.clearTimeout(timer);
-        resolve();
-      });
     });
+    await Promise.race([fetching, timeUp]);
+    platform.clock.clearTimeout(timer);
   }
 }

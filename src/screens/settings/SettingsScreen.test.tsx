@@ -42,7 +42,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  googlemap.useEngine();
+  googlemap.installEngine();
   resetCreationEntriesForTests();
   resetUploadStateForTests({ restBaseUrl: service.url });
   configureOnboardingForTests({ contentBaseUrl: service.url });

@@ -11,6 +11,7 @@ import Switch from '@mui/material/Switch';
 import { useId, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNotifiers } from '../../app/notifiers.tsx';
 import { FIRST_RUN_ROUTE } from '../../app/rootNavigator.ts';
+import { unawaited } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRootNavigator } from '../../platform/navigator/index.ts';
 import { ConfirmationDialog } from '../../widgets/dialogs.tsx';
@@ -127,10 +128,11 @@ export function SettingsScreen() {
   const [screen] = useState(() => {
     const ui: SettingsScreenUi = {
       confirm: (question, onConfirm) =>
-        void navigator.showDialog(() => <SettingsQuestionDialog question={question} onConfirm={onConfirm} />, { barrierDismissible: false }),
+        unawaited(navigator.showDialog(() => <SettingsQuestionDialog question={question} onConfirm={onConfirm} />, { barrierDismissible: false }), 'settings dialog'),
       openEditProfile: (editor) => navigator.push(() => <EditProfileScreen editor={editor} />, { name: EDIT_PROFILE_ROUTE }),
-      openSurveyCode: (onEnrolled) => void navigator.pushNamed(ROUTE.surveyCode, { fromSettings: true, onEnrolled } satisfies SurveyCodeRouteArgs),
-      restartFirstRun: () => void rootNavigator.pushNamedAndRemoveUntil(FIRST_RUN_ROUTE, () => false),
+      openSurveyCode: (onEnrolled) =>
+        unawaited(navigator.pushNamed(ROUTE.surveyCode, { fromSettings: true, onEnrolled } satisfies SurveyCodeRouteArgs), 'survey code step'),
+      restartFirstRun: () => unawaited(rootNavigator.pushNamedAndRemoveUntil(FIRST_RUN_ROUTE, () => false), 'first run'),
     };
     return new SettingsScreenState(ui, settingStatus);
   });

@@ -14,6 +14,7 @@ import type { QuestionDataMap } from '../../models/QuestionData.ts';
 import { useNavigator } from '../../platform/navigator/index.ts';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
+import { ScreenLifecycle } from '../screenLifecycle.ts';
 import { AppTitle } from './AppTitle.tsx';
 import { QuestionWebviewScreen } from './QuestionWebviewScreen.tsx';
 import { completionHandler, loadOpenInvitations, triggeredSpecificTimeSurvey } from './invitations.ts';
@@ -80,23 +81,32 @@ export function QuestionScreen() {
   const navigator = useNavigator();
   const [surveyList, setSurveyList] = useState<readonly QuestionDataMap[]>([]);
 
+  const [life] = useState(() => new ScreenLifecycle());
+
   // The creation steps, at every creation of the screen; nobody waits for them.
-  useEffect(() => {
-    const loadAllSurveyData = () =>
-      unawaited(
-        loadOpenInvitations().then((rows) => setSurveyList(rows)),
-        'loadAllSurveyData',
-      );
-    unawaited(
-      triggeredSpecificTimeSurvey({ journeyLabel: () => engineState().journeyLabel }).then(loadAllSurveyData),
-      'triggeredSpecificTimeSurvey',
-    );
-  }, []);
+  useEffect(
+    () =>
+      life.mount(() => {
+        const loadAllSurveyData = () =>
+          unawaited(
+            loadOpenInvitations().then((rows) => setSurveyList(rows)),
+            'loadAllSurveyData',
+          );
+        unawaited(
+          triggeredSpecificTimeSurvey({ journeyLabel: () => engineState().journeyLabel }).then(loadAllSurveyData),
+          'triggeredSpecificTimeSurvey',
+        );
+      }),
+    [life],
+  );
 
   const open = (index: number, row: QuestionDataMap) => {
     log('on tap question');
     const onSurveyCompleted = completionHandler((id) => setSurveyList((list) => list.filter((entry) => entry.id !== id)));
-    void navigator.push(() => <QuestionWebviewScreen index={index} questionData={row} onSurveyCompleted={onSurveyCompleted} />);
+    unawaited(
+      navigator.push(() => <QuestionWebviewScreen index={index} questionData={row} onSurveyCompleted={onSurveyCompleted} />),
+      'survey page',
+    );
   };
 
   return (

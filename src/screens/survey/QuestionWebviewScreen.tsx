@@ -7,16 +7,15 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useRef, useState } from 'react';
-import { log, logError } from '../../common/log.ts';
+import { log, logError, unawaited } from '../../common/log.ts';
 import type { QuestionDataMap } from '../../models/QuestionData.ts';
 import { useRoute } from '../../platform/navigator/index.ts';
 import { WebView, type JavaScriptChannel, type WebViewController } from '../../platform/webview/index.tsx';
-import { DataStore } from '../../storage/DataStore.ts';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import { AppTitle } from './AppTitle.tsx';
 import type { OnSurveyCompleted } from './invitations.ts';
-import { checkSurveyPage, surveyPageAddress } from './surveyPage.ts';
+import { checkSurveyPage, loadSurveryCongfig } from './surveyPage.ts';
 
 export type QuestionWebviewScreenProps = {
   /** The card's position in the survey list. */
@@ -24,21 +23,6 @@ export type QuestionWebviewScreenProps = {
   questionData: QuestionDataMap;
   onSurveyCompleted: OnSurveyCompleted;
 };
-
-/** `loadSurveryCongfig`: the page address, from the values stored now. */
-function loadSurveryCongfig(questionData: QuestionDataMap): string | null {
-  const address = surveyPageAddress(questionData, {
-    surveyConfig: DataStore.getSurveyConfig(),
-    profile: DataStore.getUserProfile(),
-    lifestyleSurveyData: DataStore.getLifestyleSurveyData(),
-  });
-  if (address.url === null) {
-    log(`survey page: no address (${address.reason})`);
-    return null;
-  }
-  log(address.url);
-  return address.url;
-}
 
 // The map page's channel names: a survey page that posts on them is heard, nothing more.
 const CHANNELS: readonly JavaScriptChannel[] = [
@@ -84,7 +68,7 @@ export function QuestionWebviewScreen({ index, questionData, onSurveyCompleted }
             controller.current = created;
             log(`onWebViewCreated------ ${String(created)}`);
           }}
-          onPageFinished={() => void _getContent()}
+          onPageFinished={() => unawaited(_getContent(), 'reading the survey page')}
         />
       </Box>
     </Box>

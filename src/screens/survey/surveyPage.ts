@@ -4,6 +4,7 @@
  */
 import { log } from '../../common/log.ts';
 import type { QuestionDataMap } from '../../models/QuestionData.ts';
+import { DataStore } from '../../storage/DataStore.ts';
 
 /** The stored values the address is built from (preferences "surveyConfig", "profile", "lifestyleSurveyData"). */
 export type SurveyPageSettings = {
@@ -114,4 +115,19 @@ export function checkSurveyPage(pageText: string, onCompleted: () => void): void
     log(line);
     onCompleted();
   }
+}
+
+/** `loadSurveryCongfig`: the page address, from the values stored now; null (logged) when there is none. */
+export function loadSurveryCongfig(questionData: QuestionDataMap): string | null {
+  const address = surveyPageAddress(questionData, {
+    surveyConfig: DataStore.getSurveyConfig(),
+    profile: DataStore.getUserProfile(),
+    lifestyleSurveyData: DataStore.getLifestyleSurveyData(),
+  });
+  if (address.url === null) {
+    log(`survey page: no address (${address.reason})`);
+    return null;
+  }
+  log(address.url);
+  return address.url;
 }

@@ -35,10 +35,7 @@ export function JourneyList(props: JourneyListProps) {
   const state = useSyncExternalStore(row.subscribe, row.getSnapshot);
 
   // Once per row: a new row starts over.
-  useEffect(() => {
-    row.compute();
-    return () => row.dispose();
-  }, [row]);
+  useEffect(() => row.create(), [row]);
 
   // Takes no room, not even the list's gap.
   if (state.distanceText === HIDDEN_DISTANCE) return <Box data-journey-label={props.journeyLabel} data-hidden="" sx={{ display: 'none' }} />;

@@ -48,7 +48,7 @@ async function createRow(change: Partial<JourneyListProps> = {}): Promise<Journe
     const text = row!.getSnapshot().distanceText;
     if (shown.at(-1) !== text) shown.push(text);
   });
-  row.compute();
+  row.create();
   await row.settled();
   return row;
 }

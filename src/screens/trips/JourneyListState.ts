@@ -7,7 +7,7 @@
  * Each computation carries a number; a newer one (an update from the map
  * screen) makes the older one's late results drop.
  */
-import { log } from '../../common/log.ts';
+import { log, TrackedWork } from '../../common/log.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { Internationalizing } from '../../generated/l10n.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
@@ -18,7 +18,7 @@ import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
 import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance, type StageWindow } from './distance.ts';
 import { rowChanges, type MapViewScreenArguments } from './mapRoute.ts';
-import { ScreenWork } from './work.ts';
+import { ScreenLifecycle } from '../screenLifecycle.ts';
 
 /** What the trips screen hands each row. */
 export type JourneyListProps = {
@@ -52,9 +52,9 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
   journeyImage = '';
   journeyThumbnail = '';
 
-  private mounted = true;
+  private readonly life = new ScreenLifecycle();
   private run = 0;
-  private readonly work = new ScreenWork();
+  private readonly work = new TrackedWork();
 
   /** `props` gives the row's current parameters; `openMap` opens the map screen. */
   constructor(
@@ -69,11 +69,17 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
   }
 
   private update(): void {
-    if (this.mounted) this.notifyListeners();
+    if (this.life.mounted) this.notifyListeners();
+    else this.changed();
+  }
+
+  /** The row's effect: its first computation, once per row. Returns the removal. */
+  create(): () => void {
+    return this.life.mount(() => this.compute());
   }
 
   dispose(): void {
-    this.mounted = false;
+    this.life.unmount();
   }
 
   /** Resolves once the computations and writes started so far are done. */

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useEngine } from '../../engine/googlemap/index.ts';
+import { idle, installEngine } from '../../engine/googlemap/index.ts';
 import { AppLocalization } from '../../i18n/AppLocalization.tsx';
 import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
@@ -25,13 +25,15 @@ let navigator: NavigatorController;
 let mapArgs: MapViewScreenArguments[];
 
 beforeEach(() => {
-  useEngine();
+  installEngine();
   resetCreationEntriesForTests();
   resetUploadStateForTests();
 });
 afterEach(async () => {
   cleanup();
   await whenUploadIdle();
+  // Stop Trip queues the page engine's journey end and timer reset: both land before the platform goes.
+  await idle();
   DataStore.resetForTests();
   GlobalContext.navigatorKey.current = null;
   resetPlatform();

@@ -12,11 +12,15 @@ import { unawaited } from '../../common/log.ts';
 import { useTextDirection, useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { AlertMessageBox, ConfirmationDialog, DialogFrame } from '../../widgets/dialogs.tsx';
+import { HexColor } from '../../widgets/HexColor.ts';
 import { FaIcon, MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import { JourneyList } from './JourneyList.tsx';
 import { openMapViewScreen } from './mapRoute.ts';
 import { JourneyScreenState, type JourneyScreenUi } from './JourneyScreenState.ts';
+
+// Light grey, against which the white rows and the day bar stand out.
+const BACKGROUND = new HexColor('#e6e6e6').css;
 
 /** Start Trip's note; its one button reads "Ok" in every language. */
 function StartTripNote() {
@@ -108,7 +112,7 @@ export function JourneyScreen() {
   const dayIsEmpty = s.selectedDayIndex > 0 && s.dayJourneyList.length === 0;
 
   return (
-    <Box data-tab-screen="journeys" data-screen="JourneyScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fafafa' }}>
+    <Box data-tab-screen="journeys" data-screen="JourneyScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: BACKGROUND }}>
       <Box sx={{ bgcolor: PRIMARY, flexShrink: 0, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px', color: '#fff' }}>
         <MaterialIcon name="location_on" size={22} color="#fff" />
         <Box component="span" sx={{ fontSize: 18, fontWeight: 700 }}>

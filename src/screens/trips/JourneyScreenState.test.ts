@@ -443,6 +443,32 @@ describe('creation and the foreground', () => {
     expect(entries()).toBe(4);
   });
 
+  it('survives its effect running twice, as in strict mode and for a hidden screen shown again: created once, then shown and updated', async () => {
+    await openWorldOnly();
+    await addTrip({ label: 1 });
+    ui = recordingUi();
+    screen = new JourneyScreenState(ui);
+    let notified = 0;
+    screen.subscribe(() => (notified += 1));
+    // Created, removed before its load lands, created again.
+    screen.create()();
+    screen.create();
+    await screen.settled();
+    expect(listedLabels(screen.getSnapshot())).toEqual(['1:1']);
+    expect(notified).toBeGreaterThan(0);
+    expect(entries()).toBe(1);
+    expect(world.logs().filter((line) => line.startsWith('journey screen init state'))).toEqual(['journey screen init state']);
+    expect(world.node.lifecycle.listenerCount).toBe(1);
+    // Hidden and shown again: still one listener, and a later change reaches the screen.
+    screen.dispose();
+    expect(world.node.lifecycle.listenerCount).toBe(0);
+    screen.create();
+    expect(world.node.lifecycle.listenerCount).toBe(1);
+    await addTrip({ label: 2, start: NOW - HOUR, end: NOW - HOUR / 2 });
+    screen._init();
+    expect(listedLabels(await settle())).toEqual(['1:1', '2:2']);
+  });
+
   it('applies the stored language at creation; with none stored the loaded one stays', async () => {
     changeLanguage('no');
     await open();
@@ -454,7 +480,7 @@ describe('creation and the foreground', () => {
   });
 
   it('back in the foreground: the badge goes, the list reloads, the location start-up and the tab counts run again', async () => {
-    googlemap.useEngine(googlemap.createEngine({ contentBaseUrl: upload.service.url }));
+    googlemap.installEngine(googlemap.createEngine({ contentBaseUrl: upload.service.url }));
     await open();
     await addTrip({ label: 5, viewed: 0 });
     world.node.lifecycle.emit('inactive', 'hidden', 'paused');

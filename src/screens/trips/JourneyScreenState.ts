@@ -10,7 +10,7 @@
  * list or day. A removed screen takes no more updates.
  */
 import { changeLanguage, DiffTime, GetDate } from '../../common/common_function.ts';
-import { log, unawaited } from '../../common/log.ts';
+import { log, TrackedWork, unawaited } from '../../common/log.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { Internationalizing } from '../../generated/l10n.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
@@ -27,7 +27,7 @@ import { distanceText, filteredDistanceKm, stagesWithDistance } from './distance
 import { dayJourneys, listedJourneys, type ListedJourney } from './journeyRows.ts';
 import { addTripChanges, pillChanges, type MapViewScreenArguments } from './mapRoute.ts';
 import { postNoTripData } from './noTrip.ts';
-import { ScreenWork } from './work.ts';
+import { ScreenLifecycle } from '../screenLifecycle.ts';
 
 /** A journey still "inprogress" that ended longer ago than this (seconds) is closed. */
 export const STALE_AFTER_S = 1200;
@@ -100,12 +100,11 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
   dayTotalText = '-';
   private pills: Pills = ACTION_ONLY;
 
-  private mounted = true;
+  private readonly life = new ScreenLifecycle();
   private loadsStarted = 0;
   private loadShown = 0;
   private totalRun = 0;
-  private stopLifecycle: (() => void) | null = null;
-  private readonly work = new ScreenWork();
+  private readonly work = new TrackedWork();
 
   constructor(private readonly ui: JourneyScreenUi) {
     super();
@@ -129,7 +128,7 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
   }
 
   private update(): void {
-    if (this.mounted) this.notifyListeners();
+    if (this.life.mounted) this.notifyListeners();
     else this.changed();
   }
 
@@ -142,8 +141,23 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
     return new Internationalizing();
   }
 
-  /** The creation steps; returns the removal. */
+  /**
+   * The screen's effect: the creation steps once, and the return to the
+   * foreground watched while the screen is shown. Returns the removal.
+   */
   create(): () => void {
+    return this.life.mount(
+      () => this.initState(),
+      () => platform.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
+    );
+  }
+
+  /** The screen goes (or only its effects, to be created again). */
+  dispose(): void {
+    this.life.unmount();
+  }
+
+  private initState(): void {
     // No choice stored yet: the language the app root loaded stays.
     const language = DataStore.getSelectedLanguage();
     if (language !== '') changeLanguage(language);
@@ -156,14 +170,6 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
     this._init();
     // Not cancelled when the screen goes.
     if (entries) platform.clock.setTimeout(() => uploadEntry('journey screen init state 5 seconds'), CREATION_ENTRY_GAP_MS);
-    this.stopLifecycle = platform.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    return () => this.dispose();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -224,7 +230,7 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
         this.updateInprogressStatus(false);
       }
     }
-    if (!this.mounted) return;
+    if (!this.life.mounted) return;
     this.loadShown = load;
     this.journeyDataList = rows;
     unawaited(DataStore.setJourneyData(JSON.stringify(rows)), 'storing journeyData');

@@ -3,7 +3,7 @@
  * the real stores, and a surrounding that records the dialogs and map
  * screens asked for.
  */
-import { useEngine } from '../../engine/googlemap/index.ts';
+import { installEngine } from '../../engine/googlemap/index.ts';
 import type { GPSData } from '../../models/GPSData.ts';
 import type { JourneyData } from '../../models/JourneyData.ts';
 import { aFix, aJourney } from '../../storage/fixture.ts';
@@ -92,5 +92,5 @@ export async function addTrip(change: Partial<JourneyData> & { stages?: StageSpe
 
 /** A fresh engine for the page context, as at the start of a process. */
 export function freshEngine(): void {
-  useEngine();
+  installEngine();
 }

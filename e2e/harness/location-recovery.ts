@@ -1,0 +1,42 @@
+// The location layer with a stand-in engine that crashes once: a dead worker, a refused engine lock.
+import { installPagePlatform } from '../../src/platform/browser.ts';
+import { platform } from '../../src/platform/index.ts';
+import { LOCATION_SETTINGS } from '../../src/engine/googlemap/service.ts';
+import { openProbe } from './location-db.ts';
+import trackUrl from './short-track.json?url';
+
+installPagePlatform({
+  createEngineWorker: () => new Worker(new URL('./location-recovery-worker.ts', import.meta.url), { type: 'module' }),
+  fixSource: { kind: 'replay', trackUrl, pace: 'virtual', speed: 0 },
+});
+
+const harness = {
+  async register() {
+    await platform.location.registerLocationUpdates(LOCATION_SETTINGS, {});
+    return platform.location.isServiceRunning();
+  },
+  running: () => platform.location.isServiceRunning(),
+  text: () => platform.location.notificationText(),
+  async kinds() {
+    const db = await openProbe();
+    return (await db.rawQuery('SELECT kind FROM Fix ORDER BY id')).map((row) => row['kind']);
+  },
+  /** The browser refuses the engine's lock, as it does for an opaque origin. */
+  refuseLocks() {
+    Object.defineProperty(navigator.locks, 'request', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('The request was refused.', 'SecurityError')),
+    });
+  },
+  allowLocks() {
+    delete (navigator.locks as { request?: unknown }).request;
+  },
+};
+
+declare global {
+  interface Window {
+    recoveryHarness: typeof harness;
+  }
+}
+window.recoveryHarness = harness;
+document.title = 'location recovery harness ready';

@@ -1,0 +1,57 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { createIdbReplayProgress, planReplay, REPLAY_TAIL_MS, replayTime, type ReplayProgress } from './replay.ts';
+import { toFixMap, type FixMap } from './types.ts';
+
+const NOW = 1_750_000_000_000;
+// Four fixes, 10 s apart, recorded long ago.
+const TRACK: FixMap[] = [0, 10_000, 20_000, 30_000].map((offset) => toFixMap({ latitude: 59.9, longitude: 10.7, accuracy: 5, time: 1_000 + offset })!);
+
+describe('where a replay begins', () => {
+  it('starts a new replay on the virtual clock in the past, so that the journey and its end lie before the present', () => {
+    const plan = planReplay(TRACK, 'virtual', undefined, NOW);
+    expect(plan).toEqual({ start: NOW - 30_000 - REPLAY_TAIL_MS, next: 0, done: false });
+    expect(replayTime(TRACK, plan, 3)).toBe(NOW - REPLAY_TAIL_MS);
+  });
+
+  it('starts a new replay in real time now', () => {
+    expect(planReplay(TRACK, 'realtime', undefined, NOW)).toEqual({ start: NOW, next: 0, done: false });
+  });
+
+  it.each<[string, 'virtual' | 'realtime', ReplayProgress, ReplayProgress]>([
+    ['a virtual replay goes on at the next fix, on its own timeline', 'virtual', { start: 5, next: 2, done: false }, { start: 5, next: 2, done: false }],
+    ['a finished replay stays finished', 'virtual', { start: 5, next: 4, done: true }, { start: 5, next: 4, done: true }],
+    ['a finished replay in real time too', 'realtime', { start: NOW - 60_000, next: 4, done: true }, { start: NOW - 60_000, next: 4, done: true }],
+    // Started 15 s ago: the fix at 10 s fell due while no page ran; the one at 20 s is still ahead.
+    ['a real-time replay drops the fixes that fell due meanwhile', 'realtime', { start: NOW - 15_000, next: 1, done: false }, { start: NOW - 15_000, next: 2, done: false }],
+    ['a real-time replay whose fixes all fell due has none left', 'realtime', { start: NOW - 60_000, next: 1, done: false }, { start: NOW - 60_000, next: 4, done: false }],
+  ])('%s', (_case, pace, saved, plan) => {
+    expect(planReplay(TRACK, pace, saved, NOW)).toEqual(plan);
+  });
+
+  it.each([
+    ['a stored value of another shape', 'running'],
+    ['an index past the track', { start: 5, next: 5, done: false }],
+    ['a fractional index', { start: 5, next: 1.5, done: false }],
+    ['no start', { next: 1, done: false }],
+  ])('starts afresh over %s', (_case, saved) => {
+    expect(planReplay(TRACK, 'virtual', saved, NOW)).toMatchObject({ next: 0, done: false });
+  });
+
+  it('has nothing to replay from an empty track', () => {
+    expect(planReplay([], 'virtual', undefined, NOW).done).toBe(true);
+  });
+});
+
+describe('replay progress in IndexedDB', () => {
+  it('keeps each track apart and survives a new page of the profile', async () => {
+    const factory = new IDBFactory();
+    const first = createIdbReplayProgress(factory);
+    expect(await first.load('/tracks/sample.json')).toBeUndefined();
+    await first.save('/tracks/sample.json', { start: 5, next: 2, done: false });
+    await first.save('/tracks/other.json', { start: 7, next: 0, done: true });
+    const second = createIdbReplayProgress(factory);
+    expect(await second.load('/tracks/sample.json')).toEqual({ start: 5, next: 2, done: false });
+    expect(await second.load('/tracks/other.json')).toEqual({ start: 7, next: 0, done: true });
+  });
+});
