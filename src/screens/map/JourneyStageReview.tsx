@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { GetDate, GetTime } from '../../common/common_function.ts';
 import { unawaited } from '../../common/log.ts';
 import type { Internationalizing } from '../../generated/l10n.ts';
@@ -110,7 +110,8 @@ function StageRow({ index, row, view, unitDisplay, texts, review }: RowProps) {
           <FaIcon code={GLYPHS.pen} size={16} color={v.penColour} />
         </IconButton>
       )}
-      <Box data-stage-label="" sx={{ whiteSpace: 'pre', minWidth: '4.5em' }}>
+      {/* The same English text in every language: kept left to right, so that it reads "1 to 2" in Arabic too. */}
+      <Box data-stage-label="" dir="ltr" sx={{ whiteSpace: 'pre', minWidth: '4.5em', unicodeBidi: 'isolate', textAlign: 'start' }}>
         {v.label}
       </Box>
       <Box data-stage-distance="" sx={{ minWidth: '5em', fontWeight: 700 }}>
@@ -172,9 +173,10 @@ export function JourneyStageReview(props: JourneyStageReviewProps) {
   const [review] = useState(() => new JourneyStageReviewState(() => latest.current, stageReviewDeps(panelDialogs(navigator))));
   const s = useSyncExternalStore(review.subscribe, review.getSnapshot);
 
-  useEffect(() => review.mount(), [review]);
+  // Before the browser paints: a drawing with a new stage list never shows the rows of the one before.
+  useLayoutEffect(() => review.mount(), [review]);
   // Each new stage list is a new drawing: the rows are counted again.
-  useEffect(() => review.drawn(), [review, props.stageData]);
+  useLayoutEffect(() => review.drawn(), [review, props.stageData]);
 
   const { isManual } = props;
   const view: PanelView = {
