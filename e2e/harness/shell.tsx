@@ -60,23 +60,31 @@ const harness = {
   /** The stored journeys, as the page's own connection reads them. */
   journeys: () => SQLJourneyDatabase.instance.LoadJourneyData(),
   /**
-   * Stores an ended journey of today as the engine would: one stage of a
-   * walk some 1.5 km north, with its fixes, ending a minute ago (never
-   * before today's midnight).
+   * Stores an ended journey of today as the engine would: a walk some 1.5 km
+   * north in `stageCount` stages of equal length (mode "Other"), with its
+   * fixes, ending a minute ago (never before today's midnight).
    */
-  async addTodaysWalk(label: number) {
+  async addTodaysJourney(label: number, stageCount: number) {
     const now = Date.now();
     const midnight = new Date(now).setHours(0, 0, 0, 0);
     const start = Math.max(now - 25 * 60_000, midnight + 1000);
     const end = Math.max(now - 60_000, start + 60_000);
     const count = 40;
-    for (let i = 0; i < count; i++) {
-      const timestamp = start + Math.round(((end - start) * i) / (count - 1));
-      await SQLDatabase.instance.saveGPSData(aFix({ label, timestamp, lat: 59.91 + (0.0135 * i) / (count - 1), lng: 10.75, accuracy: 5 }));
-    }
-    const stage = { lat: 59.91, lng: 10.75, startTime: start, endTime: end, activity: 'Other', duration: end - start, pausePoint: 0, pausePointArray: [], lastLat: 59.9235, lastLng: 10.75, totalDistance: 1.5 };
-    await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label, start, end, stageData: JSON.stringify([stage]) }));
+    const fixes = Array.from({ length: count }, (_, i) => ({
+      timestamp: start + Math.round(((end - start) * i) / (count - 1)),
+      lat: 59.91 + (0.0135 * i) / (count - 1),
+    }));
+    for (const { timestamp, lat } of fixes) await SQLDatabase.instance.saveGPSData(aFix({ label, timestamp, lat, lng: 10.75, accuracy: 5 }));
+    const stages = Array.from({ length: stageCount }, (_, s) => {
+      const first = fixes[Math.round((s * (count - 1)) / stageCount)]!;
+      const last = fixes[Math.round(((s + 1) * (count - 1)) / stageCount)]!;
+      const [startTime, endTime] = [first.timestamp, last.timestamp];
+      return { lat: first.lat, lng: 10.75, startTime, endTime, activity: 'Other', duration: endTime - startTime, pausePoint: 0, pausePointArray: [], lastLat: last.lat, lastLng: 10.75, totalDistance: 1.5 / stageCount };
+    });
+    await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label, start, end, stageData: JSON.stringify(stages) }));
   },
+  /** A journey of today in one stage. */
+  addTodaysWalk: (label: number) => harness.addTodaysJourney(label, 1),
   /** A journey's stored fixes in a time window, in the store's order. */
   fixes: (label: number, start: number, end: number) => SQLDatabase.instance.getGPSData(label, start, end),
 };

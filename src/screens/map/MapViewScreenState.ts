@@ -425,6 +425,9 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
         log(`getGPSData!!!!!:: ${JSON.stringify(rows)}`);
         // Reaches the journey row with the next rewrite.
         stage.totalDistance = pathKm(rows);
+        // The panel's rows and its refusal of a stage without distance go by the new count at once.
+        this.rebuildStageText();
+        this.update();
       });
     this.track(recount, 'addNewLocation');
   }
@@ -551,11 +554,22 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   // ---- the stage panel's words; the corrections and the entry by hand carry them out
 
   editActivity(label: number, stageIndex: number, action: EditAction, position: EditPosition): void {
+    // "Edit" from the panel's header: the panel is drawn again with its edit controls.
+    if (action === 'Edit' && !this.isEditMode) {
+      this.isEditMode = true;
+      this.update();
+      return;
+    }
     log(`Mapview editActivity "${action}" (label ${label}, stage ${stageIndex}, position "${position}"): not handled on this screen`);
   }
 
   updateActivity(mode: TransportMode, stageIndex: number): void {
     log(`Mapview updateActivity "${mode}" (stage ${stageIndex}): not handled on this screen`);
+  }
+
+  /** A journey entered by hand starts from the position last chosen; without one it cannot start. */
+  hasStartPosition(): boolean {
+    return this.currentLocation !== null;
   }
 
   startManualjourney(action: ManualAction, start: number, end: number): void {
