@@ -49,7 +49,7 @@ describe('stage review panel in the browser', () => {
   it('a recorded journey inside the map screen: edit mode, the last stage selected, its mode changed, a stage deleted; lowered and raised; in Arabic right to left', async () => {
     const browser = await startBrowser();
     const { page } = browser;
-    await writePrefs(page, { ...installedPrefs(), userfirstLaunch: NO_HINTS });
+    await writePrefs(page, { ...(await installedPrefs(page)), userfirstLaunch: NO_HINTS });
     await openShell(page);
     await page.evaluate(() => window.shellHarness.addTodaysJourney(7, 3));
     const panel = await openJourney(page, true);
@@ -121,7 +121,7 @@ describe('stage review panel in the browser', () => {
   it('a journey entered by hand up to its boxes: 07:30 by default, an hour from the time picker, no start without a position', async () => {
     const browser = await startBrowser();
     const { page } = browser;
-    await writePrefs(page, { ...installedPrefs(), userfirstLaunch: NO_HINTS });
+    await writePrefs(page, { ...(await installedPrefs(page)), userfirstLaunch: NO_HINTS });
     await openShell(page);
     // Add Trip enters a journey on the selected day, once the trips screen has chosen today.
     const dayLabel = page.locator('[data-day-label]', { hasText: /^Today - / });

@@ -12,7 +12,7 @@
  * again; the journey row is read once per panel, and the header poll stops
  * whenever the panel goes.
  */
-import { log, logError } from '../../common/log.ts';
+import { log, logError, TrackedWork } from '../../common/log.ts';
 import { Internationalizing } from '../../generated/l10n.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
 import { StageEntry } from '../../models/StageEntry.ts';
@@ -23,7 +23,6 @@ import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { filteredDistanceKm } from '../trips/distance.ts';
-import { ScreenWork } from '../trips/work.ts';
 import { doubleText } from './printForm.ts';
 import {
   defaultManualHours,
@@ -122,7 +121,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
   private created = false;
   private mounted = false;
   private pollTimer: TimerId | null = null;
-  private readonly work = new ScreenWork();
+  private readonly work = new TrackedWork();
 
   /** `params` gives the parameters of the latest drawing. */
   constructor(
