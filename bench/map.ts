@@ -2,13 +2,16 @@
 // weeks of other journeys' fixes in the table and one three-hour journey of a
 // fix every 3 s. Side by side: the store's read of the journey's fixes alone,
 // and the whole start-up up to the page's first two calls (the read, the
-// route through the filter, the route and stage texts).
+// route through the filter, the route and stage texts). Then the stage
+// panel's first rows (its journey row read, each stage window through its
+// own filter) against the bare reads of the two stage windows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resetPlatform } from '../src/platform/index.ts';
 import { installNodePlatform } from '../src/platform/node.ts';
 import type { WebViewController } from '../src/platform/webview/types.ts';
+import { JourneyStageReviewState, stageReviewDeps } from '../src/screens/map/JourneyStageReviewState.ts';
 import { MapViewScreenState, mapViewDeps } from '../src/screens/map/MapViewScreenState.ts';
 import { stageListJson } from '../src/screens/map/printForm.ts';
 import { DataStore } from '../src/storage/DataStore.ts';
@@ -92,6 +95,34 @@ export async function benchMap(): Promise<string[]> {
   const { baseline, subject } = await sideBySide(30, read, startUp);
   const b = summarize(baseline);
   const s = summarize(subject);
+
+  const stageWindows = [
+    [T0, T0 + 3600_000],
+    [T0 + 3600_000, end],
+  ] as const;
+  const stageReads = async () => {
+    const start = performance.now();
+    for (const [from, to] of stageWindows) await SQLDatabase.instance.getGPSDataPostHNZ(JOURNEY, from, to);
+    return performance.now() - start;
+  };
+  const noDialogs = { alert: () => undefined, confirmStageDeletion: () => undefined, chooseTransport: () => undefined, chooseTime: () => undefined };
+  const panelRows = async () => {
+    const start = performance.now();
+    const noop = () => undefined;
+    const params = { stageData: '', journeyLabel: JOURNEY, tripNumber: 1, isManual: false, isEditMode: false, tripDay: 0, startManualjourney: noop, updateActivity: noop, editActivity: noop };
+    const panel = new JourneyStageReviewState(() => params, stageReviewDeps(noDialogs));
+    const unmount = panel.mount();
+    panel.drawn();
+    await panel.settled();
+    const ms = performance.now() - start;
+    unmount();
+    const rows = panel.getSnapshot().rows;
+    if (rows.kind !== 'ready' || rows.list.length !== 2) throw new Error('expected the two stage rows');
+    return ms;
+  };
+  const panel = await sideBySide(30, stageReads, panelRows);
+  const pb = summarize(panel.baseline);
+  const ps = summarize(panel.subject);
   node.log.clear();
   DataStore.resetForTests();
   resetPlatform();
@@ -100,5 +131,7 @@ export async function benchMap(): Promise<string[]> {
     `${OTHER_FIXES} other fixes stored, the journey's ${JOURNEY_FIXES} fixes`,
     `read of the journey's fixes      ${b.median.toFixed(2).padStart(8)} ms (p99 ${b.p99.toFixed(2)})`,
     `start-up to the first two calls  ${s.median.toFixed(2).padStart(8)} ms (p99 ${s.p99.toFixed(2)})   ratio ${(s.median / b.median).toFixed(2)}`,
+    `reads of the two stage windows   ${pb.median.toFixed(2).padStart(8)} ms (p99 ${pb.p99.toFixed(2)})`,
+    `stage panel to its first rows    ${ps.median.toFixed(2).padStart(8)} ms (p99 ${ps.p99.toFixed(2)})   ratio ${(ps.median / pb.median).toFixed(2)}`,
   ];
 }

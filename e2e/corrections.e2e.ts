@@ -1,14 +1,13 @@
-// Corrections and journeys entered by hand in the browser. The stage panel
-// is not part of the app yet: its words reach the map screen through the
-// screen's host contract (`shellHarness.stagePanel()`), exactly as the panel
-// will send them; everything else is the participant's own clicks.
+// Corrections and journeys entered by hand in the browser, as the
+// participant makes them: the stage panel's controls, taps on the map page,
+// the place search, the back arrow and the browser's back.
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
 import type { RecordedRequest, StudyEndpoint } from '../server/service.ts';
-import { useBrowser } from './support/browser.ts';
-import { doubleText, mapCalls, mapScreen, readyRow } from './support/map.ts';
+import { url, useBrowser } from './support/browser.ts';
+import { doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
 import { service } from './support/service.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
@@ -17,7 +16,7 @@ const tab = (page: Page, name: string) => page.getByRole('button', { name });
 
 type Body = { respondentid: string; journeyno: number; stageno: number; idTransportAdjusted: number; journeyStages: { stageno: number; journeyStageOrders: { lat: number; editmode: number; thetime: string }[] }[] };
 
-/** An enrolled participant with this respondent id; no hint is due. */
+/** An enrolled participant with this respondent id; no hint is due (they would lie over the panel). */
 async function enrolledPrefs(page: Page, respondentID: string, change: Record<string, string | number | boolean> = {}) {
   return {
     ...(await installedPrefs(page)),
@@ -35,19 +34,30 @@ async function sent(endpoint: StudyEndpoint, respondentID: string): Promise<Body
   return requests.map((request) => request.body as Body).filter((body) => body?.respondentid === respondentID);
 }
 
-/** Says the panel's words to the open map screen. */
-const panel = {
-  edit: (page: Page, label: number, stage: number, position: '' | 'start' | 'end') =>
-    page.evaluate((word) => window.shellHarness.stagePanel().editActivity(word.label, word.stage, 'Edit', word.position), { label, stage, position }),
-  mode: (page: Page, mode: 'Bus', stage: number) => page.evaluate((word) => window.shellHarness.stagePanel().updateActivity(word.mode, word.stage), { mode, stage }),
-  manual: (page: Page, action: 'startJourney' | 'newStage' | 'undo' | 'endJourney', start: number, end: number) =>
-    page.evaluate((word) => window.shellHarness.stagePanel().startManualjourney(word.action, word.start, word.end), { action, start, end }),
-};
-
-/** A tap on the map page at a point of the viewport (clear of the controls). */
+/** A tap on the map page at a point of the window above the panel and clear of the controls. */
 const tapMap = (page: Page, x: number, y: number) => page.mouse.click(x, y);
 
 const callsOf = async (page: Page) => (await mapCalls(page, 0)).calls;
+const drawnRoutes = async (page: Page) => (await callsOf(page)).filter((call) => call.startsWith('DrawRoute(')).length;
+const fixesOf = (page: Page, label: number) => page.evaluate((of) => window.shellHarness.fixes(of, 0, Number.MAX_SAFE_INTEGER), label);
+
+/**
+ * Add Trip from the trips tab. Its pill comes with "Action Your Trip"; the shell makes a new trips
+ * screen whenever a bar comes or goes (an upload), which shows the first pill again: tap whichever
+ * pill is there until the map screen opens.
+ */
+async function addTrip(page: Page): Promise<void> {
+  const tapPill = (name: string) => page.locator(`[data-pill="${name}"]`).click({ timeout: 2000 }).catch(() => undefined);
+  await expect
+    .poll(async () => {
+      if ((await mapScreen(page).count()) === 0) await tapPill((await page.locator('[data-pill="add"]').isVisible()) ? 'add' : 'action');
+      return mapScreen(page).count();
+    })
+    .toBe(1);
+}
+
+/** The kilometres of the panel's rows, top (last stage) first. */
+const rowKm = async (panel: Locator) => (await panel.locator('[data-stage-distance]').allInnerTexts()).map((text) => Number.parseFloat(text));
 
 describe('corrections and journeys entered by hand in the browser', () => {
   const startBrowser = useBrowser();
@@ -59,30 +69,29 @@ describe('corrections and journeys entered by hand in the browser', () => {
     const LABEL = 7;
     await writePrefs(page, await enrolledPrefs(page, respondent));
     await openShell(page);
-    await page.evaluate((label) => window.shellHarness.addTodaysWalk(label, 2), LABEL);
-    await tab(page, 'Surveys').click();
-    await tab(page, 'Trips').click();
-    const row = await readyRow(page);
-    await row.click();
-    await mapScreen(page).waitFor();
+    await page.evaluate((label) => window.shellHarness.addTodaysJourney(label, 2), LABEL);
+    let panel = await openJourney(page, true);
     await mapCalls(page, 2);
     const [before] = await page.evaluate(() => window.shellHarness.journeys());
     const stages = JSON.parse(before!.stageData) as { endTime: number; lastLat: number; lastLng: number }[];
 
     // The header's pen, then the last stage's pen: the map centres on its end.
-    await panel.edit(page, LABEL, 0, '');
-    await panel.edit(page, LABEL, 1, 'end');
+    await panel.getByRole('button', { name: 'Edit' }).click();
+    await stageRow(panel, 1).locator('[data-control="pen"]').click();
     await expect.poll(async () => (await callsOf(page)).at(-1)).toBe(`MapReCenter({lat: ${doubleText(stages[1]!.lastLat)}, lng: ${doubleText(stages[1]!.lastLng)}}, false, false, true)`);
 
     // A tap on the map adds a point a second after the route's end.
     await tapMap(page, 206, 300);
-    await expect.poll(async () => (await page.evaluate((label) => window.shellHarness.fixes(label, 0, Number.MAX_SAFE_INTEGER), LABEL)).length).toBe(41);
-    const added = (await page.evaluate((label) => window.shellHarness.fixes(label, 0, Number.MAX_SAFE_INTEGER), LABEL)).at(-1)!;
+    await expect.poll(async () => (await fixesOf(page, LABEL)).length).toBe(41);
+    const added = (await fixesOf(page, LABEL)).at(-1)!;
     expect(added).toMatchObject({ filtered: 'edited', battery: 80, timestamp: stages[1]!.endTime + 1000 });
     expect((await callsOf(page)).slice(-2).map((call) => call.slice(0, call.indexOf('(')))).toEqual(['DrawRoute', 'DrawStages']);
 
     // Another mode for the last stage: told at once, stored at once.
-    await panel.mode(page, 'Bus', 1);
+    await stageRow(panel, 1).locator('[data-control="mode"]').click();
+    const transport = page.getByRole('dialog', { name: 'Update transportation method' });
+    await transport.getByText('Bus', { exact: true }).click();
+    await transport.waitFor({ state: 'detached' });
     await expect.poll(() => sent('Journey/transport', respondent)).toEqual([{ respondentid: respondent, journeyno: 1, stageno: 2, idTransportAdjusted: 3 }]);
     await expect
       .poll(async () => (JSON.parse((await page.evaluate(() => window.shellHarness.journeys()))[0]!.stageData) as { activity: string; endTime: number }[])[1])
@@ -90,7 +99,7 @@ describe('corrections and journeys entered by hand in the browser', () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/corrections-en.png` });
 
-    // The back control: the screen closes and the point goes in one edit request.
+    // The back arrow: the screen closes and the point goes in one edit request.
     await page.getByRole('button', { name: 'back' }).click();
     await mapScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => sent('Journey/edit', respondent)).toHaveLength(1);
@@ -99,12 +108,12 @@ describe('corrections and journeys entered by hand in the browser', () => {
     expect(edit!.journeyStages[0]!.journeyStageOrders[0]!.thetime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
 
     // Opened again, a point at the start of the first stage, and the browser's back: one more edit request.
-    await (await readyRow(page)).click();
-    await mapCalls(page, 2);
-    await panel.edit(page, LABEL, 0, '');
-    await panel.edit(page, LABEL, 0, 'start');
+    panel = await openJourney(page, false);
+    await panel.getByRole('button', { name: 'Edit' }).click();
+    await stageRow(panel, 0).locator('[data-control="pen"]').click();
+    await expect.poll(async () => (await callsOf(page)).at(-1)).toMatch(/^MapReCenter\(.*, false, false, true\)$/);
     await tapMap(page, 150, 400);
-    await expect.poll(async () => (await page.evaluate((label) => window.shellHarness.fixes(label, 0, Number.MAX_SAFE_INTEGER), LABEL)).length).toBe(42);
+    await expect.poll(async () => (await fixesOf(page, LABEL)).length).toBe(42);
     await page.goBack();
     await mapScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => sent('Journey/edit', respondent)).toHaveLength(2);
@@ -119,11 +128,14 @@ describe('corrections and journeys entered by hand in the browser', () => {
     const respondent = `Hand${Date.now()}`.slice(0, 16).padEnd(16, 'x');
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
+    // Location allowed, so that no GPS warning comes up and makes a new trips screen between the two pills.
+    await page.context().grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
+    await page.context().setGeolocation({ latitude: 59.91, longitude: 10.75 });
     await writePrefs(page, await enrolledPrefs(page, respondent, { userLastLocation: JSON.stringify({ lat: 59.91, lng: 10.75 }) }));
     await openShell(page);
-    await page.locator('[data-pill="action"]').click();
-    await page.locator('[data-pill="add"]').click();
-    await mapScreen(page).waitFor();
+    await page.locator('[data-day-label]', { hasText: /^Today - / }).waitFor();
+    await addTrip(page);
+    const panel = panelOf(page);
     // Page ready: the last known position.
     await expect.poll(() => callsOf(page)).toEqual(['MapReCenter({lat: 59.91, lng: 10.75}, true, true, true)']);
 
@@ -132,10 +144,11 @@ describe('corrections and journeys entered by hand in the browser', () => {
     await search.pressSequentially('opera');
     const prediction = page.getByRole('listitem').filter({ hasText: 'Oslo Opera House' });
     await prediction.waitFor();
+    mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/manual-search-en.png` });
     await prediction.click();
     await expect.poll(async () => (await callsOf(page)).at(-1)).toBe('MapReCenter({lat: 59.90752, lng: 10.75312}, true, true, true)');
-    await page.getByRole('list').waitFor({ state: 'detached' });
+    await page.locator('[data-place-predictions]').waitFor({ state: 'detached' });
     expect(await search.inputValue()).toBe('opera');
     const asked = (await service.requests({ endpoint: 'place/autocomplete' })).map((request) => request.query);
     // Recorded as they are answered, in any order.
@@ -144,31 +157,41 @@ describe('corrections and journeys entered by hand in the browser', () => {
     // No request of the browser carries a key: the stand-in's proxy adds it.
     expect(requested.filter((address) => /[?&]key=/.test(address))).toEqual([]);
 
-    // Started from 07:00 to 08:00 today, three taps, a new stage with one more, one undone, submitted.
-    const midnight = await page.evaluate(() => new Date().setHours(0, 0, 0, 0));
-    const start = midnight + 7 * 3_600_000;
-    const end = start + 3_600_000;
-    await panel.manual(page, 'startJourney', start, end);
+    // From 07:30 (the panel's default) to 09:30 today.
+    await panel.getByRole('button', { name: 'Next' }).click();
+    await panel.getByLabel('Ending Hour').click();
+    const picker = page.getByRole('dialog', { name: 'Ending Hour' });
+    await picker.getByRole('textbox').first().fill('9');
+    await picker.getByRole('button', { name: 'Save' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await panel.getByRole('button', { name: 'Next' }).click();
+    await panel.getByRole('button', { name: 'undo' }).waitFor();
+
+    // Three taps, a new stage with two more, one of them undone (each leg a few hundred metres).
     for (const [x, y] of [
-      [150, 500],
-      [250, 520],
-      [300, 420],
+      [120, 480],
+      [250, 500],
+      [300, 380],
     ] as const) {
       await tapMap(page, x, y);
     }
-    await expect.poll(async () => (await callsOf(page)).filter((call) => call.startsWith('DrawRoute(')).length).toBe(3);
-    await panel.manual(page, 'newStage', start, end);
-    await tapMap(page, 320, 300);
-    await tapMap(page, 330, 250);
-    await expect.poll(async () => (await callsOf(page)).filter((call) => call.startsWith('DrawRoute(')).length).toBe(5);
-    await panel.manual(page, 'undo', start, end);
-    await expect.poll(async () => (await callsOf(page)).filter((call) => call.startsWith('DrawRoute(')).length).toBe(6);
+    await expect.poll(() => drawnRoutes(page)).toBe(3);
+    await panel.locator('[data-control="add-step"]').click();
+    await tapMap(page, 100, 250);
+    await tapMap(page, 60, 150);
+    await expect.poll(() => drawnRoutes(page)).toBe(5);
+    await panel.getByRole('button', { name: 'undo' }).click();
+    await expect.poll(() => drawnRoutes(page)).toBe(6);
+    // Submitted once both stages show the distance of their stored points.
+    await expect.poll(() => rowKm(panel)).toEqual([expect.toSatisfy((km: number) => km >= 0.2), expect.toSatisfy((km: number) => km >= 0.2)]);
     await page.screenshot({ path: `${SHOTS}/manual-en.png` });
-    await panel.manual(page, 'endJourney', start, end);
+    await panel.getByRole('button', { name: 'Submit Trip' }).click();
     await mapScreen(page).waitFor({ state: 'detached' });
 
+    const midnight = await page.evaluate(() => new Date().setHours(0, 0, 0, 0));
+    const start = midnight + 7.5 * 3_600_000;
     const [journey] = (await page.evaluate(() => window.shellHarness.journeys())).filter((row) => row.input === 'Manual');
-    expect(journey).toMatchObject({ start, end, status: 'journeyEnd', viewed: 1 });
+    expect(journey).toMatchObject({ start, end: start + 2 * 3_600_000, status: 'journeyEnd', viewed: 1 });
     expect(journey!.label).toBeGreaterThan(0);
     const saved = JSON.parse(journey!.stageData) as { startTime: number; endTime: number; totalDistance: number; lat: number; lng: number }[];
     expect(saved.map((stage) => [stage.startTime, stage.endTime])).toEqual([
@@ -177,8 +200,7 @@ describe('corrections and journeys entered by hand in the browser', () => {
     ]);
     expect(saved[0]).toMatchObject({ lat: 59.90752, lng: 10.75312 });
     expect(saved.every((stage) => stage.totalDistance > 0)).toBe(true);
-    const fixes = await page.evaluate((label) => window.shellHarness.fixes(label, 0, Number.MAX_SAFE_INTEGER), journey!.label);
-    expect(fixes.map((fix) => fix.timestamp - start)).toEqual([0, 1000, 2000, 3000, 4000]);
+    expect((await fixesOf(page, journey!.label)).map((fix) => fix.timestamp - start)).toEqual([0, 1000, 2000, 3000, 4000]);
     expect((await page.evaluate((label) => window.shellHarness.rawFixes(label), journey!.label)).map((fix) => [fix.timestamp, fix.battery])).toEqual([[start, 11]]);
 
     // On the trips tab, listed today with its distance. (The trips screen that opened the map reloads

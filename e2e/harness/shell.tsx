@@ -10,8 +10,6 @@ import { platform } from '../../src/platform/index.ts';
 import { createIdbReplayProgress } from '../../src/platform/location/replay.ts';
 import { RawDataDatabase } from '../../src/storage/RawDataDatabase.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
-import { MapViewScreenState } from '../../src/screens/map/MapViewScreenState.ts';
-import { stagePanelParameters } from '../../src/screens/map/stagePanel.ts';
 import { aFix, aJourney } from '../../src/storage/fixture.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
@@ -24,17 +22,6 @@ const params = new URLSearchParams(location.search);
 const writePrefs = queryPrefsWriter(params);
 
 const root = rootNavigator;
-
-// The map screen last mounted: the tests speak the stage panel's words through its host contract.
-let mapScreen: MapViewScreenState | null = null;
-const remember = (screen: MapViewScreenState) => {
-  mapScreen = screen;
-};
-const mountMapScreen = MapViewScreenState.prototype.mount;
-MapViewScreenState.prototype.mount = function (this: MapViewScreenState) {
-  remember(this);
-  return mountMapScreen.call(this);
-};
 
 const harness = {
   pushPage(text: string) {
@@ -74,37 +61,34 @@ const harness = {
   journeys: () => SQLJourneyDatabase.instance.LoadJourneyData(),
   /**
    * Stores an ended journey of today as the engine would: a walk some 1.5 km
-   * north in `stageCount` stages of equal length, with its fixes, ending a
-   * minute ago (never before today's midnight).
+   * north in `stageCount` stages of equal length (mode "Other"), with its
+   * fixes, ending a minute ago (never before today's midnight).
    */
-  async addTodaysWalk(label: number, stageCount = 1) {
+  async addTodaysJourney(label: number, stageCount: number) {
     const now = Date.now();
     const midnight = new Date(now).setHours(0, 0, 0, 0);
     const start = Math.max(now - 25 * 60_000, midnight + 1000);
     const end = Math.max(now - 60_000, start + 60_000);
     const count = 40;
-    for (let i = 0; i < count; i++) {
-      const timestamp = start + Math.round(((end - start) * i) / (count - 1));
-      await SQLDatabase.instance.saveGPSData(aFix({ label, timestamp, lat: 59.91 + (0.0135 * i) / (count - 1), lng: 10.75, accuracy: 5 }));
-    }
-    const stages = Array.from({ length: stageCount }, (_, i) => {
-      // Stage i runs over its share of the fixes, from the first one of the share to the last.
-      const first = Math.round(((count - 1) * i) / stageCount) + (i === 0 ? 0 : 1);
-      const last = Math.round(((count - 1) * (i + 1)) / stageCount);
-      const time = (index: number) => start + Math.round(((end - start) * index) / (count - 1));
-      const lat = (index: number) => 59.91 + (0.0135 * index) / (count - 1);
-      return { lat: lat(first), lng: 10.75, startTime: time(first), endTime: time(last), activity: 'Other', duration: time(last) - time(first), pausePoint: 0, pausePointArray: [], lastLat: lat(last), lastLng: 10.75, totalDistance: 1.5 / stageCount };
+    const fixes = Array.from({ length: count }, (_, i) => ({
+      timestamp: start + Math.round(((end - start) * i) / (count - 1)),
+      lat: 59.91 + (0.0135 * i) / (count - 1),
+    }));
+    for (const { timestamp, lat } of fixes) await SQLDatabase.instance.saveGPSData(aFix({ label, timestamp, lat, lng: 10.75, accuracy: 5 }));
+    const stages = Array.from({ length: stageCount }, (_, s) => {
+      const first = fixes[Math.round((s * (count - 1)) / stageCount)]!;
+      const last = fixes[Math.round(((s + 1) * (count - 1)) / stageCount)]!;
+      const [startTime, endTime] = [first.timestamp, last.timestamp];
+      return { lat: first.lat, lng: 10.75, startTime, endTime, activity: 'Other', duration: endTime - startTime, pausePoint: 0, pausePointArray: [], lastLat: last.lat, lastLng: 10.75, totalDistance: 1.5 / stageCount };
     });
     await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label, start, end, stageData: JSON.stringify(stages) }));
   },
+  /** A journey of today in one stage. */
+  addTodaysWalk: (label: number) => harness.addTodaysJourney(label, 1),
   /** A journey's stored fixes in a time window, in the store's order. */
   fixes: (label: number, start: number, end: number) => SQLDatabase.instance.getGPSData(label, start, end),
+  /** A label's raw points, in the store's order. */
   rawFixes: (label: number) => RawDataDatabase.instance.getGPSDataPostHNZ(label, 0, Number.MAX_SAFE_INTEGER),
-  /** The stage panel's parameters as the open map screen would draw it now (its callbacks carry the panel's words). */
-  stagePanel() {
-    if (!mapScreen) throw new Error('no map screen has been opened');
-    return stagePanelParameters(mapScreen.getSnapshot(), mapScreen.args, mapScreen);
-  },
 };
 
 declare global {

@@ -7,12 +7,32 @@ import { expect } from 'vitest';
 
 export const shownRows = (page: Page): Locator => page.locator('[data-journey-label]:not([data-hidden])');
 export const mapScreen = (page: Page): Locator => page.locator('[data-screen="MapViewScreen"]');
+export const panelOf = (page: Page): Locator => page.locator('[data-panel="stage-review"]');
+export const stageRow = (panel: Locator, index: number): Locator => panel.locator(`[data-stage-row="${index}"]`);
 
 /** The first listed row once it has read its journey (a tap before that opens nothing). */
 export async function readyRow(page: Page): Promise<Locator> {
   const row = shownRows(page).first();
   await row.locator('[data-distance]', { hasText: /\d\.\d/ }).waitFor();
   return row;
+}
+
+/**
+ * Opens today's first journey from the trips tab, once its row has read it,
+ * and waits for the panel's rows. `reload`: switch tabs first, so that the
+ * trips screen reads a journey stored after it was created.
+ */
+export async function openJourney(page: Page, reload: boolean): Promise<Locator> {
+  if (reload) {
+    await page.getByRole('button', { name: 'Surveys' }).click();
+    await page.getByRole('button', { name: 'Trips' }).click();
+  }
+  await (await readyRow(page)).click();
+  // The map screen's reads draw the panel once more: its rows are those of the recount that follows.
+  await page.locator('[data-screen="MapViewScreen"][data-loaded]').waitFor();
+  const panel = panelOf(page);
+  await panel.and(page.locator('[data-rows="ready"]')).waitFor();
+  return panel;
 }
 
 export type MapPageWindow = { mapPageTest: { calls: string[] }; mapPages: { post(channel: string, text: string): void } };

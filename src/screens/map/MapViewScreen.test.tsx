@@ -145,6 +145,17 @@ describe('the map screen', () => {
     expect(changes).toEqual([{ kind: 'stopped' }]);
   });
 
+  it('hosts the stage panel: its header pen puts the screen in edit mode, and the panel shows its pens', async () => {
+    await openMap('row', { userfirstLaunch: '{}' });
+    const panel = () => document.querySelector<HTMLElement>('[data-panel="stage-review"]')!;
+    await waitFor(() => expect(panel()).toHaveAttribute('data-rows', 'ready'));
+    expect(panel().querySelectorAll('[data-stage-row]')).toHaveLength(1);
+    expect(panel().querySelector('[data-control="pen"]')).toBeNull();
+    fireEvent.click(within(panel()).getByRole('button', { name: 'Edit' }));
+    await waitFor(() => expect(panel().querySelector('[data-control="pen"]')).not.toBeNull());
+    expect(within(panel()).getByRole('button', { name: 'DeleteJourney' })).toBeInTheDocument();
+  });
+
   it.each([
     { way: 'the back control', leave: () => fireEvent.click(screen.getByRole('button', { name: 'back' })) },
     { way: 'the back key', leave: () => back.press() },

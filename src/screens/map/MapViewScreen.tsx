@@ -17,10 +17,12 @@ import { FaIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { EditTransportTutorialScreen } from './EditTransportTutorialScreen.tsx';
+import { JourneyStageReview } from './JourneyStageReview.tsx';
 import { MapViewScreenState, mapViewDeps, type MapAlert } from './MapViewScreenState.ts';
 import { MapviewStartPointTutorialScreen } from './MapviewStartPointTutorialScreen.tsx';
 import { MAP_PAGE, PAGE_READY_CHANNEL, SNAPSHOT_HANDLER, SNAPSHOT_PAGE, TAP_CHANNEL } from './pageCalls.ts';
 import { PlaceSearch } from './PlaceSearch.tsx';
+import { stagePanelParameters } from './stagePanel.ts';
 
 const MAP_SOURCE: WebViewSource = { kind: 'asset', path: MAP_PAGE };
 const SNAPSHOT_SOURCE: WebViewSource = { kind: 'asset', path: SNAPSHOT_PAGE };
@@ -105,11 +107,8 @@ export function MapViewScreen(args: MapViewScreenArguments) {
         <WebView source={MAP_SOURCE} title="map" javaScriptChannels={channels} onWebViewCreated={(controller) => screen.mapCreated(controller)} />
       </Box>
 
-      {/*
-        The stage panel's slot: `JourneyStageReview` renders here with
-        `stagePanelParameters(s, args, screen)` (stagePanel.ts), above the map
-        and below the controls.
-      */}
+      {/* The stage panel: above the map, below the controls; drawn anew with the screen's current values. */}
+      <JourneyStageReview {...stagePanelParameters(s, args, screen)} />
 
       {/* The controls keep their places in every language (inline styles do not mirror): the map does not mirror either. */}
       <ButtonBase aria-label="back" onClick={() => screen.back()} style={{ position: 'absolute', left: 30, top: 80 }} sx={{ width: 20, height: 20, borderRadius: '50%' }}>

@@ -180,11 +180,15 @@ describe('adding a point', () => {
         `{lat: 59.92, lng: 10.77, timestamp: ${T0 + 2000}, label: 4242}], "ReCenter":false })`,
       expect.stringMatching(/^DrawStages\(\[\{.*\}\]\)$/),
     ]);
-    // Drawn before the recount; the text the panel gets carries the recount's distance.
+    // The page got the stage as the tap left it; the panel's text also carries the tap's recount.
     const drawn = JSON.parse(map.calls.at(-1)!.slice('DrawStages('.length, -1)) as Record<string, unknown>[];
     expect(drawn[0]).toMatchObject({ endTime: T0 + 2000, lastLng: 10.77, totalDistance: oneLeg });
-    expect((JSON.parse(s.stageDataText) as Record<string, unknown>[])[0]).toMatchObject({ endTime: T0 + 2000, lastLng: 10.77 });
-    expect((JSON.parse(s.stageDataText) as { totalDistance: number }[])[0]!.totalDistance).toBeCloseTo(s.journeyStageData[0]!.totalDistance, 12);
+    expect((JSON.parse(s.stageDataText) as Record<string, unknown>[])[0]).toMatchObject({
+      endTime: T0 + 2000,
+      lastLng: 10.77,
+      totalDistance: s.journeyStageData[0]!.totalDistance,
+    });
+    expect(s.getSnapshot().stageDataText).toBe(s.stageDataText);
     // No journey row yet: nothing was rewritten, nothing is waiting for the service.
     expect(await journeyRows()).toEqual([]);
     expect(s.editedStages).toEqual([]);
@@ -232,6 +236,29 @@ describe('adding a point', () => {
     expect(map.calls).toEqual([]);
     expect(await storedFixes(1)).toEqual([]);
     expect(s.editedStages).toEqual([]);
+  });
+});
+
+describe('hosting the stage panel', () => {
+  it('"Edit" from the panel’s header puts the screen in edit mode and draws the panel again, and calls no page', async () => {
+    const s = await open('row', { seed: recordedJourney });
+    const drawn: boolean[] = [];
+    s.subscribe(() => drawn.push(s.getSnapshot().isEditMode));
+    s.editActivity(1, 0, 'Edit', '');
+    expect(drawn).toEqual([true]);
+    expect(s.isAddingPoints).toBe(false);
+    expect(map.calls).toEqual([]);
+  });
+
+  it.each([
+    { what: 'nothing known yet', stored: '', step: () => undefined, has: false },
+    { what: 'a tap on the map', stored: '', step: (s: MapViewScreenState) => s.userAddNewMarker('{"lat":59.91,"lng":10.75}'), has: true },
+    { what: 'the last position, once the page is ready', stored: '{"lat":59.91,"lng":10.75}', step: (s: MapViewScreenState) => s.pageReady('ready'), has: true },
+    { what: 'a stored text that is no position', stored: '{"lat":95,"lng":10.75}', step: (s: MapViewScreenState) => s.pageReady('ready'), has: false },
+  ])('a journey entered by hand has a start position after $what: $has', async ({ stored, step, has }) => {
+    const s = await open('addTrip', { preferences: { userLastLocation: stored } });
+    step(s);
+    expect(s.hasStartPosition()).toBe(has);
   });
 });
 

@@ -701,6 +701,11 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     updateActivity(this, mode, stageIndex);
   }
 
+  /** A journey entered by hand starts from the position last chosen; without one it cannot start. */
+  hasStartPosition(): boolean {
+    return this.currentLocation !== null;
+  }
+
   startManualjourney(action: ManualAction, start: number, end: number): void {
     startManualjourney(this, action, start, end);
   }

@@ -1,7 +1,8 @@
 /**
- * Tests of the map screen: journeys and fixes in the real stores, the two
- * pages played by recording web view controllers, and surroundings that
- * record the dialogs and the closing.
+ * Tests of the map screen and its stage panel: journeys and fixes in the
+ * real stores, the two pages played by recording web view controllers,
+ * surroundings that record the dialogs and the closing, and a host that
+ * records the panel's words.
  */
 import { afterEach, vi } from 'vitest';
 import { changeLanguage } from '../../i18n/changeLanguage.ts';
@@ -14,9 +15,10 @@ import { enrolledPreferences, issuedToken, useUploadWorld, type UploadWorld } fr
 import { whenUploadIdle, type EditPoint } from '../../upload/postDataHNZ.ts';
 import { localTimeText } from '../../upload/records.ts';
 import type { JourneyChange, MapViewScreenArguments } from '../trips/mapRoute.ts';
+import type { StageReviewUi } from './JourneyStageReviewState.ts';
 import { MapViewScreenState, mapViewDeps, type MapViewDeps, type MapViewScreenUi } from './MapViewScreenState.ts';
 import { placesClient } from './places.ts';
-import { stagePanelParameters, type JourneyStageReviewProps } from './stagePanel.ts';
+import { stagePanelParameters, type JourneyStageReviewProps, type StagePanelHost } from './stagePanel.ts';
 
 /** A 1 × 1 PNG. */
 export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -184,4 +186,75 @@ export function captureMapScreens(): MapViewScreenState[] {
 export function editPointAt(lat: number, lng: number, at: number): EditPoint {
   const time = localTimeText(at);
   return { lat, lng, accuracy: 0, altitude: 0, altaccuracy: 0, speed: 0, heading: 0, thetime: time, battery: 0, isotime: time, editmode: 1 };
+}
+
+/** A word the panel sent to its host: the callback's name and its arguments. */
+export type PanelWord = [name: 'editActivity' | 'updateActivity' | 'startManualjourney', ...args: (string | number)[]];
+
+export type RecordingHost = StagePanelHost & {
+  readonly words: PanelWord[];
+  /** What `hasStartPosition` answers. */
+  startPosition: boolean;
+};
+
+/** A map screen that records every word of the panel and carries out none. */
+export function recordingHost(): RecordingHost {
+  const host: RecordingHost = {
+    words: [],
+    startPosition: true,
+    editActivity: (label, stageIndex, action, position) => host.words.push(['editActivity', label, stageIndex, action, position]),
+    updateActivity: (mode, stageIndex) => host.words.push(['updateActivity', mode, stageIndex]),
+    startManualjourney: (action, start, end) => host.words.push(['startManualjourney', action, start, end]),
+    hasStartPosition: () => host.startPosition,
+  };
+  return host;
+}
+
+/** The panel's parameters around `host`, as the map screen of a recorded journey 1 would give them. */
+export function panelParameters(host: StagePanelHost, change: Partial<JourneyStageReviewProps> = {}): JourneyStageReviewProps {
+  return {
+    stageData: '',
+    journeyLabel: 1,
+    tripNumber: 1,
+    isManual: false,
+    isEditMode: false,
+    tripDay: 0,
+    startManualjourney: (action, start, end) => host.startManualjourney(action, start, end),
+    updateActivity: (mode, stageIndex) => host.updateActivity(mode, stageIndex),
+    editActivity: (label, stageIndex, action, position) => host.editActivity(label, stageIndex, action, position),
+    hasStartPosition: () => host.hasStartPosition?.() ?? true,
+    ...change,
+  };
+}
+
+export type RecordingReviewUi = StageReviewUi & {
+  /** The dialogs opened, in order ("alert invalid_time", "delete stage 1", "transport 2", "time start 1709…"). */
+  readonly dialogs: string[];
+  /** The last open dialog's action: the confirmation, the mode chosen, the time saved. */
+  confirm: (() => void) | null;
+  choose: ((mode: string) => void) | null;
+  save: ((timestamp: number) => void) | null;
+};
+
+export function recordingReviewUi(): RecordingReviewUi {
+  const ui: RecordingReviewUi = {
+    dialogs: [],
+    confirm: null,
+    choose: null,
+    save: null,
+    alert: (message) => ui.dialogs.push(`alert ${message}`),
+    confirmStageDeletion: (onConfirm) => {
+      ui.dialogs.push('delete stage');
+      ui.confirm = onConfirm;
+    },
+    chooseTransport: (stageIndex, onSelected) => {
+      ui.dialogs.push(`transport ${stageIndex}`);
+      ui.choose = (mode) => onSelected(mode, stageIndex);
+    },
+    chooseTime: (which, timestamp, onTimeSelected) => {
+      ui.dialogs.push(`time ${which} ${timestamp}`);
+      ui.save = onTimeSelected;
+    },
+  };
+  return ui;
 }

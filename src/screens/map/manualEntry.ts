@@ -78,7 +78,10 @@ function startJourney(screen: MapViewScreenState, start: number, end: number): v
   screen.track(
     begin(screen, position, start, end).catch((error: unknown) => {
       screen.manualPhase = 'choosing';
+      screen.journeyStageData = [];
+      screen.rebuildStageText();
       screen.startByHandFailed();
+      screen.update();
       throw error;
     }),
     'startJourney',
@@ -110,15 +113,17 @@ function manualStage(at: Position, startTime: number, endTime: number): StageEnt
 }
 
 async function begin(screen: MapViewScreenState, position: Position, start: number, end: number): Promise<void> {
+  // The stage at once, so that the panel lists it when it is next drawn; its points once the label is known.
+  const stage = manualStage(position, start, end);
+  screen.journeyStageData = [stage];
+  screen.rebuildStageText();
+  screen.manualStartTime = start;
+  screen.update();
   const label = await freeLabel(screen.deps);
   if (!screen.isOpen) return;
   screen.routePoints = [];
   screen.isAddingPoints = true;
-  screen.manualStartTime = start;
   screen.pointLabel = label;
-  const stage = manualStage(position, start, end);
-  screen.journeyStageData = [stage];
-  screen.rebuildStageText();
   screen.manualJourney = {
     id: null,
     start,
