@@ -68,7 +68,7 @@ export async function benchMap(): Promise<string[]> {
   await DataStore.init();
   await seed();
   const end = T0 + (JOURNEY_FIXES - 1) * 3000;
-  const ui = { close: () => undefined, showStopDialog: () => undefined, showTransportHint: () => Promise.resolve() };
+  const ui = { close: () => undefined, showStopDialog: () => undefined, confirmDeleteJourney: () => undefined, showAlert: () => undefined, showTransportHint: () => Promise.resolve() };
 
   const read = async () => {
     const start = performance.now();

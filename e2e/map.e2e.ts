@@ -1,35 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser.ts';
+import { doubleText, mapCalls, mapScreen, readyRow, type MapPageWindow } from './support/map.ts';
 import { installedPrefs, openShell, replayJourney, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name });
-const shownRows = (page: Page) => page.locator('[data-journey-label]:not([data-hidden])');
-const mapScreen = (page: Page) => page.locator('[data-screen="MapViewScreen"]');
-
-/** The first listed row once it has read its journey (a tap before that opens nothing). */
-async function readyRow(page: Page): Promise<Locator> {
-  const row = shownRows(page).first();
-  await row.locator('[data-distance]', { hasText: /\d\.\d/ }).waitFor();
-  return row;
-}
-
-type MapPageWindow = { mapPageTest: { calls: string[] }; mapPages: { post(channel: string, text: string): void } };
-
-/** The map page's frame, once it has taken `count` calls or more; with those calls. */
-async function mapCalls(page: Page, count: number): Promise<{ frame: Frame; calls: string[] }> {
-  const find = () => page.frames().find((each) => each.url().endsWith('/assets/map_generator.html'));
-  await expect.poll(() => find() !== undefined).toBe(true);
-  const frame = find()!;
-  await frame.waitForFunction((n) => ((window as unknown as Partial<MapPageWindow>).mapPageTest?.calls.length ?? 0) >= n, count);
-  return { frame, calls: await frame.evaluate(() => (window as unknown as MapPageWindow).mapPageTest.calls) };
-}
-
-/** A double as the app writes it into a call. */
-const doubleText = (value: number) => (/[.e]/.test(String(value)) ? String(value) : `${value}.0`);
 
 describe('map screen in the browser', () => {
   const startBrowser = useBrowser();

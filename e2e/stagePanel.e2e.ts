@@ -2,15 +2,12 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser.ts';
+import { openJourney, panelOf, stageRow } from './support/map.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
 // Neither the edit hint nor the guided tour: they would lie over the panel.
 const NO_HINTS = JSON.stringify({ ShowHintToAutoStart: false, ShowHintMapView: false, ShowHintToAdjustTransport: false });
-
-const tab = (page: Page, name: string) => page.getByRole('button', { name });
-const panelOf = (page: Page) => page.locator('[data-panel="stage-review"]');
-const stageRow = (panel: Locator, index: number) => panel.locator(`[data-stage-row="${index}"]`);
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -21,26 +18,6 @@ async function shot(page: Page, name: string): Promise<void> {
 async function slidTo(page: Page, panel: Locator, bottom: number): Promise<void> {
   const height = page.viewportSize()!.height;
   await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBe(height - bottom - 330);
-}
-
-/**
- * Opens today's first journey from the trips tab, once its row has read it,
- * and waits for the panel's rows. `reload`: switch tabs first, so that the
- * trips screen reads a journey stored after it was created.
- */
-async function openJourney(page: Page, reload: boolean): Promise<Locator> {
-  if (reload) {
-    await tab(page, 'Surveys').click();
-    await tab(page, 'Trips').click();
-  }
-  const row = page.locator('[data-journey-label]:not([data-hidden])').first();
-  await row.locator('[data-distance]', { hasText: /\d\.\d/ }).waitFor();
-  await row.click();
-  // The map screen's reads draw the panel once more: its rows are those of the recount that follows.
-  await page.locator('[data-screen="MapViewScreen"][data-loaded]').waitFor();
-  const panel = panelOf(page);
-  await panel.and(page.locator('[data-rows="ready"]')).waitFor();
-  return panel;
 }
 
 describe('stage review panel in the browser', () => {

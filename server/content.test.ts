@@ -156,9 +156,9 @@ describe('demo survey pages', () => {
   });
 });
 
-describe('place search', () => {
+describe('demo place service', () => {
   const places = (s: StudyService, request: 'autocomplete' | 'details', query: string) =>
-    fetch(`${s.url}/places/maps/api/place/${request}/json?${query}`, { method: 'POST' });
+    fetch(`${s.url}/demo-places/maps/api/place/${request}/json?${query}`, { method: 'POST' });
 
   it('predicts demo places for a search text', async () => {
     const s = await start();
@@ -196,8 +196,8 @@ describe('place search', () => {
 
   it('takes POST only, answers the app origin with CORS, and never records the key', async () => {
     const s = await start();
-    expect((await fetch(`${s.url}/places/maps/api/place/details/json?placeid=demo-royal-palace&key=${TEST_PLACES_KEY}`)).status).toBe(405);
-    const response = await fetch(`${s.url}/places/maps/api/place/autocomplete/json?input=opera&key=${TEST_PLACES_KEY}`, {
+    expect((await fetch(`${s.url}/demo-places/maps/api/place/details/json?placeid=demo-royal-palace&key=${TEST_PLACES_KEY}`)).status).toBe(405);
+    const response = await fetch(`${s.url}/demo-places/maps/api/place/autocomplete/json?input=opera&key=${TEST_PLACES_KEY}`, {
       method: 'POST',
       headers: { Origin: APP_ORIGIN },
     });

@@ -23,7 +23,9 @@ export type ContentEndpoint =
   | 'survey/demo.html'
   | 'survey/lifestyle.html'
   | 'place/autocomplete'
-  | 'place/details';
+  | 'place/details'
+  | 'demo-place/autocomplete'
+  | 'demo-place/details';
 
 /** Every route by name: what `script()` and `requests({ endpoint })` take. */
 export type StudyEndpoint = RestEndpoint | ContentEndpoint;
@@ -53,7 +55,10 @@ export type Reply = {
 export type RouteContext = {
   store: ServiceStore;
   account: { username: string; password: string };
+  /** The key the place proxy adds, and the one the demo place service expects. */
   placesKey: string;
+  /** Where the place proxy sends its requests (a base address, without a trailing slash). */
+  placesTarget: string;
   /** The service's own address, without a trailing slash. */
   url: string;
   surveyConfigList(): readonly unknown[];
@@ -70,8 +75,14 @@ export type Route = {
   method: HttpMethod;
   path: string;
   maxBodyBytes: number;
-  handle(request: Incoming, context: RouteContext): Reply;
-};
+} & (
+  | { handle(request: Incoming, context: RouteContext): Reply; forward?: undefined }
+  | {
+      /** Passes the request on to another service and answers with its answer (the place proxy). */
+      forward(request: Incoming, context: RouteContext): Promise<Reply>;
+      handle?: undefined;
+    }
+);
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';

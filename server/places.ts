@@ -1,11 +1,25 @@
 /**
- * A stand-in of the two place-search requests (autocomplete and details),
- * both POST with the key in the query, under the places base address
- * (/places on this service). It knows a few fixed places in Oslo.
+ * The place search: the app's proxy and a demo place service behind it.
+ *
+ * The app sends its two requests (autocomplete and details, both POST) to the
+ * proxy under /places without a key. The proxy passes the query values the
+ * place service reads (`input` and `types`, or `placeid`) on to its target,
+ * adds the key there, and answers with the target's status and body: the key
+ * stays on the server. The target and the key are settings of the service
+ * (WANDRELL_PLACES_TARGET, WANDRELL_PLACES_KEY); by default the target is the
+ * demo place service on this same service, under /demo-places, which wants
+ * the key and knows a few fixed places in Oslo.
  */
 import { jsonReply, type Incoming, type Reply, type Route, type RouteContext } from './http-types.ts';
 
-export const PLACES_PREFIX = '/places/maps/api/place/';
+/** The app's place base address on this service. */
+export const PLACES_PATH = '/places';
+/** The demo place service's base address on this service. */
+export const DEMO_PLACES_PATH = '/demo-places';
+const API = '/maps/api/place/';
+
+/** How long the proxy waits for its target. */
+export const PLACES_TARGET_TIMEOUT_MS = 10_000;
 
 export type DemoPlace = { placeId: string; name: string; address: string; lat: number; lng: number };
 
@@ -18,6 +32,47 @@ export const DEMO_PLACES: readonly DemoPlace[] = [
   { placeId: 'demo-aker-brygge', name: 'Aker Brygge', address: 'Stranden 1, 0250 Oslo, Norway', lat: 59.91019, lng: 10.72848 },
   { placeId: 'demo-holmenkollen', name: 'Holmenkollen Ski Jump', address: 'Kongeveien 5, 0787 Oslo, Norway', lat: 59.96398, lng: 10.66785 },
 ];
+
+type PlaceRequest = 'autocomplete' | 'details';
+
+/** The query values passed on per request: nothing else of the app's query reaches the target. */
+const PASSED_ON: Readonly<Record<PlaceRequest, readonly string[]>> = {
+  autocomplete: ['input', 'types'],
+  details: ['placeid'],
+};
+
+// ---- the proxy
+
+/** The target's address of one request: the values passed on, each encoded again, then the key. */
+export function targetUrl(target: string, request: PlaceRequest, query: URLSearchParams, key: string): string {
+  const values = PASSED_ON[request].flatMap((name) => {
+    const value = query.get(name);
+    return value === null ? [] : [`${name}=${encodeURIComponent(value)}`];
+  });
+  values.push(`key=${encodeURIComponent(key)}`);
+  return `${target}${API}${request}/json?${values.join('&')}`;
+}
+
+async function proxy(request: PlaceRequest, incoming: Incoming, context: RouteContext): Promise<Reply> {
+  let response: Response;
+  try {
+    response = await fetch(targetUrl(context.placesTarget, request, incoming.query, context.placesKey), {
+      method: 'POST',
+      signal: AbortSignal.timeout(PLACES_TARGET_TIMEOUT_MS),
+    });
+  } catch (error) {
+    // The address carries the key: only the kind of failure is told.
+    const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+    return jsonReply(timedOut ? 504 : 502, { status: 'UNKNOWN_ERROR', error_message: timedOut ? 'the place service did not answer in time' : 'the place service cannot be reached' });
+  }
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? 'application/json; charset=utf-8',
+    body: await response.text(),
+  };
+}
+
+// ---- the demo place service
 
 const describe = (place: DemoPlace): string => `${place.name}, ${place.address}`;
 
@@ -57,7 +112,17 @@ function details(request: Incoming, context: RouteContext): Reply {
   });
 }
 
+const BODY_BYTES = 64 * 1024;
+
 export const placeRoutes: Route[] = [
-  { endpoint: 'place/autocomplete', method: 'POST', path: `${PLACES_PREFIX}autocomplete/json`, maxBodyBytes: 64 * 1024, handle: autocomplete },
-  { endpoint: 'place/details', method: 'POST', path: `${PLACES_PREFIX}details/json`, maxBodyBytes: 64 * 1024, handle: details },
+  {
+    endpoint: 'place/autocomplete',
+    method: 'POST',
+    path: `${PLACES_PATH}${API}autocomplete/json`,
+    maxBodyBytes: BODY_BYTES,
+    forward: (request, context) => proxy('autocomplete', request, context),
+  },
+  { endpoint: 'place/details', method: 'POST', path: `${PLACES_PATH}${API}details/json`, maxBodyBytes: BODY_BYTES, forward: (request, context) => proxy('details', request, context) },
+  { endpoint: 'demo-place/autocomplete', method: 'POST', path: `${DEMO_PLACES_PATH}${API}autocomplete/json`, maxBodyBytes: BODY_BYTES, handle: autocomplete },
+  { endpoint: 'demo-place/details', method: 'POST', path: `${DEMO_PLACES_PATH}${API}details/json`, maxBodyBytes: BODY_BYTES, handle: details },
 ];

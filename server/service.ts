@@ -11,7 +11,7 @@ import type { Incoming, Reply, Route, RouteContext, StudyEndpoint } from './http
 import { JSON_TYPE, jsonReply } from './http-types.ts';
 import { placeRoutes } from './places.ts';
 import { restRoutes } from './rest.ts';
-import { DEFAULT_HOST, isLoopbackHost, isLoopbackHostHeader, settingsFromEnv } from './settings.ts';
+import { DEFAULT_HOST, isLoopbackHost, isLoopbackHostHeader, placesTargetOf, settingsFromEnv } from './settings.ts';
 import {
   ServiceStore,
   isBearerScheme,
@@ -39,8 +39,10 @@ export type StudyServiceOptions = {
   allowedOrigins?: readonly string[];
   /** The account of the token request (WANDRELL_SERVICE_USER, WANDRELL_SERVICE_PASSWORD). */
   account?: { username: string; password: string };
-  /** The key the place search expects (WANDRELL_PLACES_KEY). */
+  /** The key the place proxy adds and the demo place service expects (WANDRELL_PLACES_KEY). */
   placesKey?: string;
+  /** The place service the proxy asks (WANDRELL_PLACES_TARGET); default this service's demo place service. */
+  placesTarget?: string;
   /** The survey configuration list; a function receives the service's own address. */
   surveyConfigList?: readonly unknown[] | ((serviceUrl: string) => readonly unknown[]);
 };
@@ -160,6 +162,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     store,
     account: options.account ?? defaults.account,
     placesKey: options.placesKey ?? defaults.placesKey,
+    placesTarget: placesTargetOf(options.placesTarget?.replace(/\/+$/, '') ?? defaults.placesTarget, url),
     url,
     surveyConfigList: () => (typeof configList === 'function' ? configList(url) : configList),
     checks,
@@ -193,11 +196,14 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     response.end(reply.body);
   }
 
-  function decide(route: Route, incoming: Incoming): Reply | 'drop' {
+  /** `forwarded`: the answer a forwarding route got from its target. */
+  function decide(route: Route, incoming: Incoming, forwarded: Reply | null): Reply | 'drop' {
     const answer = scripts.get(route.endpoint)?.shift();
     if (answer === 'drop') return 'drop';
-    if (answer === undefined) return route.handle(incoming, context(true));
-    if (answer === 200) return route.handle(incoming, context(false));
+    if (answer === undefined || answer === 200) {
+      if (forwarded) return forwarded;
+      return route.handle ? route.handle(incoming, context(answer === undefined)) : jsonReply(502, { message: 'not forwarded' });
+    }
     if (typeof answer === 'object') {
       return { ...jsonReply(answer.redirect, { message: STATUS_CODES[answer.redirect] }), headers: { Location: answer.location } };
     }
@@ -258,6 +264,9 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     };
 
     let extra: Record<string, string> = {};
+    const refused = bytes === 'too-large' || !hostAllowed || !originAllowed(origin, host) || tooDeep;
+    // A route that passes the request on asks its target first, outside the decision's transaction.
+    const forwarded = !refused && route?.forward ? await route.forward(incoming, context(true)) : null;
     const answer = (): Reply | 'drop' => {
       if (bytes === 'too-large') {
         extra = { Connection: 'close' };
@@ -266,7 +275,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
       if (!hostAllowed) return jsonReply(403, { message: 'host not allowed' });
       if (!originAllowed(origin, host)) return jsonReply(403, { message: 'origin not allowed' });
       if (tooDeep) return jsonReply(400, { message: 'request body nested too deeply' });
-      if (route) return decide(route, incoming);
+      if (route) return decide(route, incoming, forwarded);
       if (onPath.length > 0) {
         extra = { Allow: onPath.map((candidate) => candidate.method).join(', ') };
         return jsonReply(405, { message: 'method not allowed' });

@@ -5,11 +5,14 @@
  */
 import { join } from 'node:path';
 import { config } from '../src/config.ts';
+import { DEMO_PLACES_PATH } from './places.ts';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:4173';
 export const DEFAULT_DB_FILE = join(import.meta.dirname, '..', '.data', 'study-service.sqlite');
+/** The key of the demo place service. The app's build holds no place key: only this service does. */
+export const DEFAULT_PLACES_KEY = 'stand-in-key';
 
 export type ServiceSettings = {
   port: number;
@@ -17,6 +20,8 @@ export type ServiceSettings = {
   allowedOrigins: string[];
   account: { username: string; password: string };
   placesKey: string;
+  /** Null: the service's own demo place service. */
+  placesTarget: string | null;
 };
 
 /** Environment variables read by {@link settingsFromEnv}, with what each sets. */
@@ -27,6 +32,7 @@ export const ENV_NAMES = {
   origins: 'WANDRELL_APP_ORIGINS',
   dbFile: 'WANDRELL_SERVICE_DB',
   placesKey: 'WANDRELL_PLACES_KEY',
+  placesTarget: 'WANDRELL_PLACES_TARGET',
 } as const;
 
 function set(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -54,8 +60,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       username: set(env, ENV_NAMES.username) ?? config.serviceAccountName,
       password: set(env, ENV_NAMES.password) ?? config.serviceAccountPassword,
     },
-    placesKey: set(env, ENV_NAMES.placesKey) ?? config.placesKey,
+    placesKey: set(env, ENV_NAMES.placesKey) ?? DEFAULT_PLACES_KEY,
+    placesTarget: placesTarget(set(env, ENV_NAMES.placesTarget)),
   };
+}
+
+function placesTarget(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  let target: URL;
+  try {
+    target = new URL(text);
+  } catch {
+    throw new Error(`${ENV_NAMES.placesTarget} must be an http or https address, not "${text}"`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error(`${ENV_NAMES.placesTarget} must be an http or https address, not "${text}"`);
+  return text.replace(/\/+$/, '');
+}
+
+/** The place proxy's target: the one set, or this service's own demo place service at `serviceUrl`. */
+export function placesTargetOf(target: string | null, serviceUrl: string): string {
+  return target ?? `${serviceUrl}${DEMO_PLACES_PATH}`;
 }
 
 function splitOrigins(text: string): string[] {

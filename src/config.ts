@@ -33,8 +33,8 @@ export const config = {
   contentBaseUrl: text('VITE_CONTENT_BASE_URL', 'http://127.0.0.1:8787'),
   termsBaseUrl: text('VITE_TERMS_BASE_URL', 'http://127.0.0.1:8787'),
   supportEmail: text('VITE_SUPPORT_EMAIL', 'support@example.org'),
+  /** The study's place proxy, which adds the place service's key: the build holds none. */
   placesBaseUrl: text('VITE_PLACES_BASE_URL', 'http://127.0.0.1:8787/places'),
-  placesKey: text('VITE_PLACES_KEY', 'stand-in-key'),
   mapTileUrl: text('VITE_MAP_TILE_URL', ''),
   httpTimeoutMs: integer('VITE_HTTP_TIMEOUT_MS', 60_000),
   /**

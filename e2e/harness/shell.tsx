@@ -87,6 +87,8 @@ const harness = {
   addTodaysWalk: (label: number) => harness.addTodaysJourney(label, 1),
   /** A journey's stored fixes in a time window, in the store's order. */
   fixes: (label: number, start: number, end: number) => SQLDatabase.instance.getGPSData(label, start, end),
+  /** A label's raw points, in the store's order. */
+  rawFixes: (label: number) => RawDataDatabase.instance.getGPSDataPostHNZ(label, 0, Number.MAX_SAFE_INTEGER),
 };
 
 declare global {

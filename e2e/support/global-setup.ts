@@ -43,7 +43,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env['VITE_PLACES_BASE_URL'] = `${serviceUrl}/places`;
   process.env['VITE_SERVICE_ACCOUNT_NAME'] = TEST_ACCOUNT.username;
   process.env['VITE_SERVICE_ACCOUNT_PASSWORD'] = TEST_ACCOUNT.password;
-  process.env['VITE_PLACES_KEY'] = TEST_PLACES_KEY;
   const app = await startAppServer();
 
   const dir = mkdtempSync(join(tmpdir(), 'wandrell-e2e-service-'));

@@ -413,8 +413,9 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     } else if (step.word === 'startJourney') {
       this.manualStarted = true;
       this.update();
+      // The rows come with the stage list the map screen draws the panel with next (`drawn`):
+      // the parameters in hand still carry the list from before the start.
       p.startManualjourney('startJourney', this.tripStart, this.tripEnd);
-      this.recount();
     } else {
       p.startManualjourney('endJourney', this.tripStart, this.tripEnd);
     }

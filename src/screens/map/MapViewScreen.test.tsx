@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalization } from '../../i18n/AppLocalization.tsx';
 import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator, type ManualBackSource, type NavigatorController } from '../../platform/navigator/index.ts';
@@ -11,11 +11,12 @@ import { DataStore } from '../../storage/DataStore.ts';
 import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
-import { addJourney, aStage, HOUR, journeyRows, NOW } from '../../upload/fixture.ts';
+import { addJourney, aStage, enrolledPreferences, HOUR, journeyRows, NOW, plainServer } from '../../upload/fixture.ts';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
 import type { JourneyChange } from '../trips/mapRoute.ts';
-import { openerArguments, PNG_BASE64, type Opener } from './fixture.ts';
+import { captureMapScreens, openerArguments, PNG_BASE64, type Opener } from './fixture.ts';
 import { MapViewScreen } from './MapViewScreen.tsx';
+import { placesClient } from './places.ts';
 
 const newDir = useTempDir();
 let node: NodePlatform;
@@ -25,6 +26,7 @@ let changes: JourneyChange[];
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   DataStore.resetForTests();
   resetPlatform();
 });
@@ -163,5 +165,79 @@ describe('the map screen', () => {
     act(leave);
     await waitFor(() => expect(routeNames()).toEqual(['page:home']));
     expect(changes).toEqual([]);
+  });
+});
+
+describe('the map screen’s corrections and entry by hand', () => {
+  // The stage panel is not here yet: its words go to the screen's host contract.
+  const openWithHost = async (opener: Opener, preferences: Record<string, PreferenceValue> = {}) => {
+    const screens = captureMapScreens();
+    await openMap(opener, { userfirstLaunch: '{}', ...preferences });
+    expect(screens).toHaveLength(1);
+    return screens[0]!;
+  };
+
+  it('asks before deleting the journey (a tap outside keeps the question); confirmed, the row is archived, the screen closes and the row is told', async () => {
+    const host = await openWithHost('row');
+    act(() => host.editActivity(1, 0, 'Edit', ''));
+    act(() => host.editActivity(1, 0, 'DeleteJourney', ''));
+    const question = await screen.findByRole('dialog', { name: 'Delete trip' });
+    expect(question).toHaveTextContent('You are about to delete this trip. This action cannot be undone.');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog', { name: 'Delete trip' })).toBe(question);
+    fireEvent.click(within(question).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(routeNames()).toEqual(['page:home']));
+    expect(changes).toEqual([{ kind: 'deleteJourney' }]);
+    expect((await journeyRows())[0]!.archieved).toBe(1);
+  });
+
+  it('shows its alerts under the title Alert, closed by Ok', async () => {
+    const host = await openWithHost('addTrip');
+    act(() => host.startManualjourney('endJourney', NOW, NOW + HOUR));
+    const alert = await screen.findByRole('dialog', { name: 'Alert' });
+    expect(alert).toHaveTextContent('Not enough data recorded to create a trip.');
+    fireEvent.click(within(alert).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(routeNames()).toEqual(['page:home', 'page:map-view-screen']));
+  });
+
+  it('is left by the back key only once the route goes: React’s second run of the effects is no leave', async () => {
+    const host = await openWithHost('row');
+    expect(host.isOpen).toBe(true);
+    act(() => back.press());
+    await waitFor(() => expect(routeNames()).toEqual(['page:home']));
+    expect(host.isOpen).toBe(false);
+  });
+
+  it.each([
+    { opener: 'addTrip' as const, enrolled: true, shown: true },
+    { opener: 'addTrip' as const, enrolled: false, shown: false },
+    { opener: 'row' as const, enrolled: true, shown: false },
+  ])('the place search: on the $opener map, enrolled $enrolled, shown $shown', async ({ opener, enrolled, shown }) => {
+    await openWithHost(opener, enrolled ? enrolledPreferences() : {});
+    expect(screen.queryByRole('textbox', { name: 'search' }) !== null).toBe(shown);
+  });
+
+  it('the place search lists the predictions of two characters and more; a chosen one centres the map and hides the list', async () => {
+    const places = await plainServer(
+      200,
+      JSON.stringify({ predictions: [{ description: 'Oslo Opera House', place_id: 'opera' }], result: { geometry: { location: { lat: 59.90752, lng: 10.75312 } } } }),
+    );
+    try {
+      const host = await openWithHost('addTrip', enrolledPreferences());
+      Object.assign(host.deps, { places: placesClient(places.url, () => node.platform.http) });
+      const field = screen.getByRole('textbox', { name: 'search' });
+      fireEvent.change(field, { target: { value: 'o' } });
+      await act(() => host.settled());
+      expect(screen.queryByRole('list')).toBeNull();
+      fireEvent.change(field, { target: { value: 'op' } });
+      const item = await screen.findByRole('listitem');
+      expect(item).toHaveTextContent('Oslo Opera House');
+      fireEvent.click(item);
+      await waitFor(() => expect(screen.queryByRole('list')).toBeNull());
+      expect(mapPage().evaluated.at(-1)).toBe('MapReCenter({lat: 59.90752, lng: 10.75312}, true, true, true)');
+      expect(field).toHaveValue('op');
+    } finally {
+      await places.close();
+    }
   });
 });

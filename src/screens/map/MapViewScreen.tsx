@@ -2,7 +2,8 @@
  * The map screen: one journey on the map page, the stage panel over it, the
  * back control and, while the journey is being recorded, Stop Trip. Beneath
  * the map lies the small snapshot page that is photographed once for the
- * journey's picture. The steps live in map/MapViewScreenState.ts.
+ * journey's picture. On a journey entered by hand of an enrolled participant
+ * the place search lies at the top. The steps live in map/MapViewScreenState.ts.
  */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,15 +12,16 @@ import { unawaited } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { WebView, type JavaScriptChannel, type WebViewSource } from '../../platform/webview/index.tsx';
-import { ConfirmationDialog } from '../../widgets/dialogs.tsx';
+import { AlertMessageBox, ConfirmationDialog } from '../../widgets/dialogs.tsx';
 import { FaIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { EditTransportTutorialScreen } from './EditTransportTutorialScreen.tsx';
 import { JourneyStageReview } from './JourneyStageReview.tsx';
-import { MapViewScreenState, mapViewDeps } from './MapViewScreenState.ts';
+import { MapViewScreenState, mapViewDeps, type MapAlert } from './MapViewScreenState.ts';
 import { MapviewStartPointTutorialScreen } from './MapviewStartPointTutorialScreen.tsx';
 import { MAP_PAGE, PAGE_READY_CHANNEL, SNAPSHOT_HANDLER, SNAPSHOT_PAGE, TAP_CHANNEL } from './pageCalls.ts';
+import { PlaceSearch } from './PlaceSearch.tsx';
 import { stagePanelParameters } from './stagePanel.ts';
 
 const MAP_SOURCE: WebViewSource = { kind: 'asset', path: MAP_PAGE };
@@ -28,6 +30,16 @@ const SNAPSHOT_SOURCE: WebViewSource = { kind: 'asset', path: SNAPSHOT_PAGE };
 function StopTripDialog({ onConfirm }: { onConfirm: () => void }) {
   const texts = useTexts();
   return <ConfirmationDialog title={texts.stop_journey} message={texts.stopjourney_description} confirmText={texts.stop_recording} onConfirm={onConfirm} />;
+}
+
+function DeleteJourneyDialog({ onConfirm }: { onConfirm: () => void }) {
+  const texts = useTexts();
+  return <ConfirmationDialog title={texts.comfirm_del_journey} message={texts.delete_journey} confirmText={texts.yes} onConfirm={onConfirm} />;
+}
+
+function MapAlertBox({ message }: { message: MapAlert }) {
+  const texts = useTexts();
+  return <AlertMessageBox title={texts.alert} message={texts[message]} />;
 }
 
 export function MapViewScreen(args: MapViewScreenArguments) {
@@ -41,6 +53,9 @@ export function MapViewScreen(args: MapViewScreenArguments) {
           close: () => route.pop(),
           showStopDialog: (onConfirm) =>
             unawaited(navigator.showDialog(() => <StopTripDialog onConfirm={onConfirm} />, { barrierDismissible: false }), 'stop dialog'),
+          confirmDeleteJourney: (onConfirm) =>
+            unawaited(navigator.showDialog(() => <DeleteJourneyDialog onConfirm={onConfirm} />, { barrierDismissible: false }), 'delete journey dialog'),
+          showAlert: (message) => unawaited(navigator.showDialog(() => <MapAlertBox message={message} />), 'map alert'),
           showTransportHint: async () => {
             await navigator.showDialog(() => <EditTransportTutorialScreen />, { barrierDismissible: true });
           },
@@ -50,6 +65,17 @@ export function MapViewScreen(args: MapViewScreenArguments) {
   const s = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
 
   useEffect(() => screen.mount(), [screen]);
+
+  // Leaving by the browser's back (the phone's back gesture) removes the route without the screen's own closing.
+  const routes = route.navigator;
+  const routeId = route.info.id;
+  useEffect(
+    () =>
+      routes.subscribe(() => {
+        if (!routes.routes.some((entry) => entry.id === routeId)) screen.routeClosed();
+      }),
+    [routes, routeId, screen],
+  );
 
   const channels = useMemo<JavaScriptChannel[]>(
     () => [
@@ -112,6 +138,15 @@ export function MapViewScreen(args: MapViewScreenArguments) {
             {' Stop Trip'}
           </Box>
         </ButtonBase>
+      )}
+
+      {args.isManual && s.surveyConfigText !== '' && (
+        <PlaceSearch
+          text={s.searchText}
+          predictions={s.placePredictions}
+          onTextChanged={(text) => screen.searchTextChanged(text)}
+          onChosen={(prediction) => screen.placeChosen(prediction)}
+        />
       )}
 
       {s.showMapTutorial && args.isManual && <MapviewStartPointTutorialScreen onFinish={() => screen.tutorialFinished()} />}

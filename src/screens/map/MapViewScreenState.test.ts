@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CalculateDistance } from '../../common/common_function.ts';
-import { changeLanguage } from '../../i18n/changeLanguage.ts';
-import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
-import { addJourney, aStage, enrolledPreferences, HOUR, issuedToken, journeyRows, NOW, useUploadWorld, type UploadWorld } from '../../upload/fixture.ts';
+import { addJourney, aStage, HOUR, journeyRows, NOW, type UploadWorld } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { localTimeText } from '../../upload/records.ts';
 import type { JourneyChange } from '../trips/mapRoute.ts';
-import { fixesAt, openerArguments, PNG_BASE64, recordingMapUi, recordingPage, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
-import { HINT_DELAY_MS, MapViewScreenState, mapViewDeps, THUMBNAIL_DELAY_MS } from './MapViewScreenState.ts';
+import { editPointAt, fixesAt, PNG_BASE64, useMapScreens, type OpenOptions, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
+import { HINT_DELAY_MS, THUMBNAIL_DELAY_MS, type MapViewScreenState } from './MapViewScreenState.ts';
 
-const upload = useUploadWorld();
+const maps = useMapScreens();
 let world: UploadWorld;
 let ui: RecordingMapUi;
 let changes: JourneyChange[];
@@ -21,33 +18,13 @@ let snapshot: RecordingPage;
 let screen: MapViewScreenState | null = null;
 let unmount: (() => void) | null = null;
 
-afterEach(async () => {
-  unmount?.();
-  await screen?.settled();
-  await whenUploadIdle();
-  screen = null;
-  unmount = null;
-});
-
 const T0 = NOW - HOUR;
-
-type OpenOptions = { label?: number; preferences?: Record<string, PreferenceValue>; seed?: () => Promise<unknown>; loaded?: boolean };
 
 /** Opens the map screen as `opener` does, with both pages created; by default waits for the start-up reads. */
 async function open(opener: Opener, options: OpenOptions = {}): Promise<MapViewScreenState> {
-  changeLanguage('en');
-  world = await upload.open({ preferences: enrolledPreferences(options.preferences), storedToken: await issuedToken(upload.service) });
-  await options.seed?.();
-  ui = recordingMapUi();
-  changes = [];
-  map = recordingPage();
-  snapshot = recordingPage();
-  screen = new MapViewScreenState(openerArguments(opener, options.label ?? 1, changes), mapViewDeps(ui));
-  screen.mapCreated(map);
-  screen.snapshotCreated(snapshot);
-  unmount = screen.mount();
-  if (options.loaded !== false) await screen.whenLoaded();
-  return screen;
+  const opened = await maps.open(opener, options);
+  ({ world, ui, changes, map, snapshot, screen, unmount } = opened);
+  return opened.screen;
 }
 
 async function saveFixes(fixes: Parameters<typeof aFix>[0][]): Promise<void> {
@@ -238,20 +215,7 @@ describe('adding a point', () => {
     // No correction changes the journey's own times.
     expect([row!.start, row!.end]).toEqual([T0, T0 + 20_000]);
     expect((await storedFixes(1)).filter((fix) => fix.filtered === 'edited').map((fix) => fix.timestamp)).toEqual([end - 1000, end]);
-    const point = (lat: number, lng: number, at: number) => ({
-      lat,
-      lng,
-      accuracy: 0,
-      altitude: 0,
-      altaccuracy: 0,
-      speed: 0,
-      heading: 0,
-      thetime: localTimeText(at),
-      battery: 0,
-      isotime: localTimeText(at),
-      editmode: 1,
-    });
-    expect(s.editedStages).toEqual([{ stageno: 2, journeyStageOrders: [point(60.03, 11.04, end - 1000), point(60.04, 11.05, end)] }]);
+    expect(s.editedStages).toEqual([{ stageno: 2, journeyStageOrders: [editPointAt(60.03, 11.04, end - 1000), editPointAt(60.04, 11.05, end)] }]);
   });
 
   it('at the start of the first stage: a second before the route, the stage’s new start, first in the route', async () => {
@@ -459,7 +423,7 @@ describe('leaving', () => {
     expect(bodies[0]).toMatchObject({ journeyno: 3, journeyStages: [{ stageno: 2, journeyStageOrders: [{ lat: 60.03, lng: 11.04, editmode: 1 }] }] });
   });
 
-  it('leaving by the system back gesture sends nothing', async () => {
+  it('the screen’s effects undone by React (StrictMode’s second run) send nothing', async () => {
     await withOneEdit();
     unmount!();
     await whenUploadIdle();

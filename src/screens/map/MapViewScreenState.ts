@@ -6,19 +6,23 @@
  * dialogs and route are handed in (`MapViewDeps`); the two web views hand in
  * their controllers when they are created. `MapViewScreen` renders it.
  *
- * The stage review panel and the corrections work on this state through its
- * public members: the stage list and its text, the journey row, the route and
- * its text, the page calls (`evaluate`, `drawRoute`, `drawStages`,
- * `mapReCenter`), `rowRewrite`, `track`, `closeScreen` and `deps`. The panel's
- * words arrive through `StagePanelHost` (stagePanel.ts).
+ * The stage review panel's words arrive through `StagePanelHost`
+ * (stagePanel.ts); the corrections of a recorded journey (corrections.ts) and
+ * the entry of a journey by hand (manualEntry.ts) carry them out on this
+ * state through its public members: the stage list and its text, the journey
+ * row, the route and its text, the page calls (`evaluate`, `drawRoute`,
+ * `drawStages`, `mapReCenter`), `rowRewrite`, `recountStage`, `track`,
+ * `trackPoint`, `closeScreen` and `deps`. The place search (places.ts) moves
+ * the chosen position.
  *
  * Survives React's StrictMode: `mount` may run, be undone and run again; the
  * start-up reads run once per screen, and a screen that has gone starts no
  * capture, hint or drawing.
  */
+import { RandomNumber } from '../../common/common_function.ts';
 import { KalmanLatLong } from '../../common/KalmanLatLong.ts';
 import { log, logError, TrackedWork, unawaited } from '../../common/log.ts';
-import type { GPSData } from '../../models/GPSData.ts';
+import { config } from '../../config.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
 import { StageEntry } from '../../models/StageEntry.ts';
 import { platform, type Clock } from '../../platform/index.ts';
@@ -32,10 +36,13 @@ import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
 import { localTimeText, placedPointRecord } from '../../upload/records.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import { editActivity, updateActivity } from './corrections.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
+import { addManualRawLocation, positionChosen, startManualjourney, type ManualPhase } from './manualEntry.ts';
 import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText, type ReCenterKind } from './pageCalls.ts';
+import { placesClient, type PlacePrediction, type PlacesClient } from './places.ts';
 import { positionText, stageListJson, type Position, type RoutePoint } from './printForm.ts';
-import { buildRoutePoints, pathKm } from './route.ts';
+import { addedPointFix, buildRoutePoints, pathKm } from './route.ts';
 import type { EditAction, EditPosition, ManualAction, StagePanelHost, TransportMode } from './stagePanel.ts';
 
 /** The hints are decided this long after the screen opens. */
@@ -47,12 +54,19 @@ export const POINT_STEP_MS = 1000;
 
 const SNAPSHOT_ERROR = '!!!!!Error snapshot!!!!!';
 
+/** The messages the screen shows under the title `alert`, by their text keys. */
+export type MapAlert = 'invalid_undo' | 'manuallystart_nojourney' | 'nogps';
+
 /** What the screen asks of its surroundings. */
 export type MapViewScreenUi = {
   /** Closes the map screen. */
   close(): void;
   /** The Stop Trip question (a tap outside does not close it); `onConfirm` runs after it has closed. */
   showStopDialog(onConfirm: () => void): void;
+  /** The question before a journey is deleted (a tap outside does not close it); `onConfirm` runs after it has closed. */
+  confirmDeleteJourney(onConfirm: () => void): void;
+  /** `AlertMessageBox` with the title `alert` and this message. */
+  showAlert(message: MapAlert): void;
   /** The edit-transport hint as a dialog; resolves once it has closed, in whatever way. */
   showTransportHint(): Promise<void>;
 };
@@ -62,10 +76,13 @@ export type MapPreferences = Pick<typeof DataStore, 'getSurveyConfig' | 'getUseL
 
 export type MapViewDeps = {
   journeys: Pick<SQLJourneyDatabase, 'getJourneyData' | 'updatePrevJourney' | 'addNewJourney'>;
-  fixes: Pick<SQLDatabase, 'getGPSData' | 'saveGPSData' | 'deleteGPS' | 'deleteSingleGPS'>;
-  rawFixes: Pick<RawDataDatabase, 'saveGPSData'>;
+  fixes: Pick<SQLDatabase, 'getGPSData' | 'saveGPSData' | 'deleteGPS' | 'deleteSingleGPS' | 'deleteGPSRows'>;
+  rawFixes: Pick<RawDataDatabase, 'saveGPSData' | 'getGPSDataPostHNZ'>;
   preferences: MapPreferences;
   upload: Pick<typeof postDataHNZ, 'postEditedJourney' | 'postDeleteJourney' | 'postUpdateActivity'>;
+  places: PlacesClient;
+  /** A label for a journey entered by hand (`common_function.RandomNumber`). */
+  randomLabel: () => number;
   clock: Clock;
   ui: MapViewScreenUi;
 };
@@ -78,6 +95,8 @@ export function mapViewDeps(ui: MapViewScreenUi): MapViewDeps {
     rawFixes: RawDataDatabase.instance,
     preferences: DataStore,
     upload: postDataHNZ,
+    places: placesClient(config.placesBaseUrl, () => platform.http),
+    randomLabel: RandomNumber,
     clock: platform.clock,
     ui,
   };
@@ -94,6 +113,9 @@ export type MapViewSnapshot = {
   readonly surveyConfigText: string;
   /** The hints have been decided (one second after the screen opened). */
   readonly hintsDecided: boolean;
+  /** The place search field's text. */
+  readonly searchText: string;
+  readonly placePredictions: readonly PlacePrediction[];
 };
 
 /** The snapshot page's centre: the start of the journey's first stage. */
@@ -129,8 +151,15 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   manualJourney: JourneyDataMap | null = null;
   /** Points added to recorded stages, sent by the back control. */
   editedStages: StageEditRecord[] = [];
+  /** Where the entry by hand stands (manualEntry.ts). */
+  manualPhase: ManualPhase = 'choosing';
+  /** The hours of a "startJourney" that waits for a start position. */
+  waitingStart: { start: number; end: number } | null = null;
   /** The position last chosen (`_currentLocation`): a tap while not adding, a place found, the last known position. */
   currentLocation: Position | null = null;
+  /** Predictions of the newest place search answered. */
+  placePredictions: PlacePrediction[] = [];
+  searchText = '';
   hintFlags: HintFlags = {};
   showMapTutorial = false;
   surveyConfigText = '';
@@ -146,6 +175,12 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   private capturing = false;
   private readonly timers = new Set<TimerId>();
   private readonly work = new TrackedWork();
+  // The points stored and recounted so far: a journey entered by hand is saved once they are done.
+  private readonly pointWork = new TrackedWork();
+  private tapsWhileStarting: Position[] = [];
+  // Place searches are numbered as asked; an answer older than the one shown is dropped.
+  private placeAsked = 0;
+  private placeShown = 0;
 
   constructor(
     readonly args: MapViewScreenArguments,
@@ -164,6 +199,8 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
       showMapTutorial: this.showMapTutorial,
       surveyConfigText: this.surveyConfigText,
       hintsDecided: this.hintsDecided,
+      searchText: this.searchText,
+      placePredictions: this.placePredictions,
     };
   }
 
@@ -188,12 +225,55 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     this.work.start(work, what);
   }
 
-  /** Closes the screen, once: later closings and the back control do nothing. False when it had closed already. */
+  /** `track` for the storing and recounting of a point, which `pointsSettled` also waits for. */
+  trackPoint(work: Promise<unknown>, what: string): void {
+    this.track(work, what);
+    this.pointWork.start(
+      work.then(
+        () => undefined,
+        () => undefined,
+      ),
+      what,
+    );
+  }
+
+  /** Resolves once the points stored so far and their recounts are done. */
+  pointsSettled(): Promise<void> {
+    return this.pointWork.settled();
+  }
+
+  /** The screen has not been left. */
+  get isOpen(): boolean {
+    return !this.left;
+  }
+
+  /**
+   * Closes the screen, once: later closings and the back control do nothing.
+   * False when it had been left already. Point edits go out as it closes.
+   */
   closeScreen(): boolean {
     if (this.left) return false;
     this.left = true;
     this.deps.ui.close();
+    this.sendEditedStages();
     return true;
+  }
+
+  /** The screen's route went without the screen closing it: the browser's back, the phone's back gesture. */
+  routeClosed(): void {
+    if (this.left) return;
+    this.left = true;
+    this.sendEditedStages();
+  }
+
+  // Sent once, whichever way the screen is left, unless the journey was archived meanwhile.
+  private sendEditedStages(): void {
+    if (this.editedStages.length === 0) return;
+    if (this.journeyRow?.archieved === 1) {
+      log('Mapview: the journey was deleted; its point edits are not sent');
+      return;
+    }
+    startWork(this.deps.upload.postEditedJourney(this.args.listIndex, this.editedStages), 'postEditedJourney');
   }
 
   /** The creation steps; returns their undoing (the screen goes, or StrictMode tries again). */
@@ -350,13 +430,34 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
       log('Mapview: a tap without a position in range; ignored');
       return;
     }
+    if (this.left) return;
     if (!this.args.isManual && this.editPosition === '') return;
+    if (this.manualPhase === 'starting') {
+      // Its label is being drawn: the tap becomes a point as soon as the journey has started.
+      this.tapsWhileStarting.push(tapped);
+      return;
+    }
+    if (this.manualPhase === 'saving') {
+      log('Mapview: a tap while the journey entered by hand is being saved; ignored');
+      return;
+    }
     if (!this.isAddingPoints) {
       this.currentLocation = tapped;
       this.mapReCenter(tapped, 'tap');
+      positionChosen(this);
       return;
     }
     this.addPoint(tapped);
+  }
+
+  /** The journey entered by hand has started (manualEntry.ts): the taps made meanwhile become its points. */
+  startedByHand(): void {
+    for (const tapped of this.tapsWhileStarting.splice(0)) this.addPoint(tapped);
+  }
+
+  /** Starting the journey entered by hand failed: the taps made meanwhile are dropped. */
+  startByHandFailed(): void {
+    this.tapsWhileStarting = [];
   }
 
   private addPoint(tapped: Position): void {
@@ -400,36 +501,32 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   /** Stores an added point as a fix, then recounts its stage's distance from the stage's stored fixes. */
   addNewLocation(point: RoutePoint, stage: StageEntry): void {
     this.stagePointCount += 1;
-    const fix: GPSData = {
-      id: null,
-      lat: point.lat,
-      lng: point.lng,
-      accuracy: 0.0,
-      altitude: 0.0,
-      altitudeAccuracy: 0.0,
-      heading: 0.0,
-      speed: 0.0,
-      timestamp: point.timestamp,
-      label: point.label,
-      locationID: '',
-      status: '',
-      battery: 80,
-      filtered: this.editPosition === '' ? 'raw' : 'edited',
-    };
+    const fix = addedPointFix(point, { battery: 80, filtered: this.editPosition === '' ? 'raw' : 'edited' });
     const { startTime, endTime } = stage;
     // The recount is queued behind the insert, so it counts the new point.
-    const recount = this.deps.fixes
-      .saveGPSData(fix)
-      .then(() => this.deps.fixes.getGPSData(fix.label, startTime, endTime))
-      .then((rows) => {
-        log(`getGPSData!!!!!:: ${JSON.stringify(rows)}`);
-        // Reaches the journey row with the next rewrite.
-        stage.totalDistance = pathKm(rows);
-        // The panel's rows and its refusal of a stage without distance go by the new count at once.
-        this.rebuildStageText();
-        this.update();
-      });
-    this.track(recount, 'addNewLocation');
+    this.trackPoint(
+      this.deps.fixes.saveGPSData(fix).then(() => this.recountStage(stage, fix.label, startTime, endTime)),
+      'addNewLocation',
+    );
+  }
+
+  /** The first point of a journey entered by hand, also kept as a raw point. */
+  addManualRawLocation(point: RoutePoint): void {
+    addManualRawLocation(this, point);
+  }
+
+  /**
+   * A stage's distance from its stored fixes in the window given, fix to fix.
+   * The panel is drawn again with it, and a journey row being edited is
+   * rewritten, so that what is shown and stored carries the new distance.
+   */
+  async recountStage(stage: StageEntry, label: number, startTime: number, endTime: number): Promise<void> {
+    const rows = await this.deps.fixes.getGPSData(label, startTime, endTime);
+    log(`getGPSData!!!!!:: ${JSON.stringify(rows)}`);
+    stage.totalDistance = pathKm(rows);
+    this.rebuildStageText();
+    this.update();
+    if (this.editPosition !== '') await this.rowRewrite();
   }
 
   /** Records a point added to the current stage, for the edit request. */
@@ -539,8 +636,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
 
   /** The back control: the screen closes, then the added points go to the service. */
   back(): void {
-    if (!this.closeScreen()) return;
-    if (this.editedStages.length > 0) startWork(this.deps.upload.postEditedJourney(this.args.listIndex, this.editedStages), 'postEditedJourney');
+    this.closeScreen();
   }
 
   /** The Stop Trip pill (a journey being recorded). */
@@ -551,20 +647,58 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     });
   }
 
-  // ---- the stage panel's words; the corrections and the entry by hand carry them out
+  // ---- the place search (a journey entered by hand)
+
+  /** The search field's text changed: from two characters on, the predictions are asked for. */
+  searchTextChanged(text: string): void {
+    this.searchText = text;
+    this.update();
+    if ([...text].length < 2) return;
+    const asked = ++this.placeAsked;
+    this.track(
+      this.deps.places.autocomplete(text).then((predictions) => {
+        if (predictions === null || !this.newestPlaceAnswer(asked)) return;
+        this.placePredictions = predictions;
+        this.update();
+      }),
+      'place autocomplete',
+    );
+  }
+
+  /** A prediction was tapped: the map centres on the place, which becomes the position chosen. */
+  placeChosen(prediction: PlacePrediction): void {
+    const asked = ++this.placeAsked;
+    this.track(
+      this.deps.places.details(prediction.place_id).then((location) => {
+        if (location === null || !this.newestPlaceAnswer(asked) || this.left) return;
+        this.currentLocation = location;
+        this.mapReCenter(location, 'jump');
+        this.placePredictions = [];
+        this.update();
+        positionChosen(this);
+      }),
+      'place details',
+    );
+  }
+
+  // True, once, for an answer asked after the one shown; it is then the one shown.
+  private newestPlaceAnswer(asked: number): boolean {
+    if (asked <= this.placeShown) {
+      log(`Mapview: place search answer ${asked} came after answer ${this.placeShown}; dropped`);
+      return false;
+    }
+    this.placeShown = asked;
+    return true;
+  }
+
+  // ---- the stage panel's words
 
   editActivity(label: number, stageIndex: number, action: EditAction, position: EditPosition): void {
-    // "Edit" from the panel's header: the panel is drawn again with its edit controls.
-    if (action === 'Edit' && !this.isEditMode) {
-      this.isEditMode = true;
-      this.update();
-      return;
-    }
-    log(`Mapview editActivity "${action}" (label ${label}, stage ${stageIndex}, position "${position}"): not handled on this screen`);
+    editActivity(this, label, stageIndex, action, position);
   }
 
   updateActivity(mode: TransportMode, stageIndex: number): void {
-    log(`Mapview updateActivity "${mode}" (stage ${stageIndex}): not handled on this screen`);
+    updateActivity(this, mode, stageIndex);
   }
 
   /** A journey entered by hand starts from the position last chosen; without one it cannot start. */
@@ -573,6 +707,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   }
 
   startManualjourney(action: ManualAction, start: number, end: number): void {
-    log(`Mapview startManualjourney "${action}" (${start} to ${end}): not handled on this screen`);
+    startManualjourney(this, action, start, end);
   }
 }

@@ -47,7 +47,8 @@ export function mapReCenterCall(position: Position | null, kind: ReCenterKind): 
   return `MapReCenter(${positionText(position)}${RECENTER_FLAGS[kind]})`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A decoded JSON object (not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -63,6 +64,11 @@ export function readPosition(text: string): Position | null {
   } catch {
     return null;
   }
+  return positionOf(value);
+}
+
+/** A decoded {lat, lng} as a position (the numbers only), or null unless both are finite and in range. */
+export function positionOf(value: unknown): Position | null {
   if (!isRecord(value)) return null;
   const { lat, lng } = value;
   if (typeof lat !== 'number' || typeof lng !== 'number') return null;

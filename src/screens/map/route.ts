@@ -38,3 +38,23 @@ export function pathKm(fixes: readonly GPSData[]): number {
   }
   return km;
 }
+
+/** The fix stored for a point the participant placed on the map: its place and time, the journey's label, zeros elsewhere. */
+export function addedPointFix(point: RoutePoint, kept: Pick<GPSData, 'battery' | 'filtered'>): GPSData {
+  return {
+    id: null,
+    lat: point.lat,
+    lng: point.lng,
+    accuracy: 0.0,
+    altitude: 0.0,
+    altitudeAccuracy: 0.0,
+    heading: 0.0,
+    speed: 0.0,
+    timestamp: point.timestamp,
+    label: point.label,
+    locationID: '',
+    status: '',
+    battery: kept.battery,
+    filtered: kept.filtered,
+  };
+}

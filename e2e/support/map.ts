@@ -1,0 +1,50 @@
+/**
+ * The map screen in a browser test: the trips list's rows, the map page's
+ * frame and the calls it has taken (the page keeps them in `mapPageTest`).
+ */
+import type { Frame, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const shownRows = (page: Page): Locator => page.locator('[data-journey-label]:not([data-hidden])');
+export const mapScreen = (page: Page): Locator => page.locator('[data-screen="MapViewScreen"]');
+export const panelOf = (page: Page): Locator => page.locator('[data-panel="stage-review"]');
+export const stageRow = (panel: Locator, index: number): Locator => panel.locator(`[data-stage-row="${index}"]`);
+
+/** The first listed row once it has read its journey (a tap before that opens nothing). */
+export async function readyRow(page: Page): Promise<Locator> {
+  const row = shownRows(page).first();
+  await row.locator('[data-distance]', { hasText: /\d\.\d/ }).waitFor();
+  return row;
+}
+
+/**
+ * Opens today's first journey from the trips tab, once its row has read it,
+ * and waits for the panel's rows. `reload`: switch tabs first, so that the
+ * trips screen reads a journey stored after it was created.
+ */
+export async function openJourney(page: Page, reload: boolean): Promise<Locator> {
+  if (reload) {
+    await page.getByRole('button', { name: 'Surveys' }).click();
+    await page.getByRole('button', { name: 'Trips' }).click();
+  }
+  await (await readyRow(page)).click();
+  // The map screen's reads draw the panel once more: its rows are those of the recount that follows.
+  await page.locator('[data-screen="MapViewScreen"][data-loaded]').waitFor();
+  const panel = panelOf(page);
+  await panel.and(page.locator('[data-rows="ready"]')).waitFor();
+  return panel;
+}
+
+export type MapPageWindow = { mapPageTest: { calls: string[] }; mapPages: { post(channel: string, text: string): void } };
+
+/** The map page's frame, once it has taken `count` calls or more; with those calls. */
+export async function mapCalls(page: Page, count: number): Promise<{ frame: Frame; calls: string[] }> {
+  const find = () => page.frames().find((each) => each.url().endsWith('/assets/map_generator.html'));
+  await expect.poll(() => find() !== undefined).toBe(true);
+  const frame = find()!;
+  await frame.waitForFunction((n) => ((window as unknown as Partial<MapPageWindow>).mapPageTest?.calls.length ?? 0) >= n, count);
+  return { frame, calls: await frame.evaluate(() => (window as unknown as MapPageWindow).mapPageTest.calls) };
+}
+
+/** A double as the app writes it into a call. */
+export const doubleText = (value: number): string => (/[.e]/.test(String(value)) ? String(value) : `${value}.0`);

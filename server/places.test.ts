@@ -1,0 +1,91 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StudyService, StudyServiceOptions } from './service.ts';
+import { settingsFromEnv } from './settings.ts';
+import { TEST_PLACES_KEY, startTestStudyService } from './testing.ts';
+
+const APP_ORIGIN = 'http://127.0.0.1:4173';
+
+const closing: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(closing.splice(0).map((close) => close()));
+});
+
+async function start(options: StudyServiceOptions = {}): Promise<StudyService> {
+  const service = await startTestStudyService(options);
+  closing.push(() => service.close());
+  return service;
+}
+
+/** A place service on loopback that records what it is asked and answers 200 with `body`. */
+async function recordingTarget(body: unknown): Promise<{ url: string; asked: { method: string; url: string }[] }> {
+  const asked: { method: string; url: string }[] = [];
+  const server = createServer((request: IncomingMessage, response) => {
+    asked.push({ method: request.method ?? '', url: request.url ?? '' });
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closing.push(() => new Promise((resolve) => server.close(() => resolve())));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked };
+}
+
+const proxied = (s: StudyService, request: 'autocomplete' | 'details', query: string, headers: Record<string, string> = {}) =>
+  fetch(`${s.url}/places/maps/api/place/${request}/json?${query}`, { method: 'POST', headers });
+
+describe('place proxy', () => {
+  it('answers the app’s keyless requests with the demo place service’s answers; the key travels only from the proxy on', async () => {
+    const s = await start();
+    const search = await proxied(s, 'autocomplete', 'input=opera&types=establishment', { Origin: APP_ORIGIN });
+    expect(search.status).toBe(200);
+    expect(search.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(await search.json()).toMatchObject({ predictions: [{ description: 'Oslo Opera House, Kirsten Flagstads plass 1, 0150 Oslo, Norway', place_id: 'demo-oslo-opera-house' }] });
+    const place = await proxied(s, 'details', 'placeid=demo-royal-palace');
+    expect(await place.json()).toMatchObject({ result: { geometry: { location: { lat: 59.91693, lng: 10.72764 } } } });
+    // The target's own refusals reach the app as they are.
+    expect((await proxied(s, 'details', 'placeid=nowhere')).status).toBe(404);
+    expect((await proxied(s, 'autocomplete', 'types=establishment')).status).toBe(400);
+
+    expect(s.requests().map((request) => [request.endpoint, request.query])).toEqual([
+      ['demo-place/autocomplete', 'input=opera&types=establishment&key=[redacted]'],
+      ['place/autocomplete', 'input=opera&types=establishment'],
+      ['demo-place/details', 'placeid=demo-royal-palace&key=[redacted]'],
+      ['place/details', 'placeid=demo-royal-palace'],
+      ['demo-place/details', 'placeid=nowhere&key=[redacted]'],
+      ['place/details', 'placeid=nowhere'],
+      ['demo-place/autocomplete', 'types=establishment&key=[redacted]'],
+      ['place/autocomplete', 'types=establishment'],
+    ]);
+  });
+
+  it('passes on only the values the place service reads, encoded again, and its own key', async () => {
+    const target = await recordingTarget({ predictions: [] });
+    const s = await start({ placesTarget: `${target.url}/`, placesKey: 'server-key' });
+    const input = 'Café & co/?#=1&key=stolen';
+    await proxied(s, 'autocomplete', `input=${encodeURIComponent(input)}&types=establishment&key=from-the-page&sensor=x`);
+    await proxied(s, 'details', `placeid=${encodeURIComponent('ChI j/k&x')}&key=from-the-page`);
+    expect(target.asked).toEqual([
+      { method: 'POST', url: `/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&types=establishment&key=server-key` },
+      { method: 'POST', url: `/maps/api/place/details/json?placeid=${encodeURIComponent('ChI j/k&x')}&key=server-key` },
+    ]);
+  });
+
+  it('answers 502 when its target cannot be reached, without telling the address', async () => {
+    const s = await start({ placesTarget: 'http://127.0.0.1:9' });
+    const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
+    expect(response.status).toBe(502);
+    expect(await response.text()).not.toContain(TEST_PLACES_KEY);
+  });
+
+  it.each([
+    { env: {}, target: null, key: 'stand-in-key' },
+    { env: { WANDRELL_PLACES_TARGET: 'https://places.example.com/', WANDRELL_PLACES_KEY: 'k' }, target: 'https://places.example.com', key: 'k' },
+  ])('takes its target and key from the environment: $env', ({ env, target, key }) => {
+    expect(settingsFromEnv(env)).toMatchObject({ placesTarget: target, placesKey: key });
+  });
+
+  it.each(['places.example.com', 'file:///etc/passwd'])('refuses the target %s', (text) => {
+    expect(() => settingsFromEnv({ WANDRELL_PLACES_TARGET: text })).toThrow('WANDRELL_PLACES_TARGET must be an http or https address');
+  });
+});
