@@ -15,15 +15,22 @@ export function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** A database of one object store (created with it), opened at its first use and kept open. */
+/**
+ * A database of one object store (created with it), opened at its first use
+ * and kept open. A failed open is forgotten: the next use tries again.
+ */
 export function lazyDatabase(factory: IDBFactory, name: string, store: string): () => Promise<IDBDatabase> {
   let db: Promise<IDBDatabase> | null = null;
   return () => {
-    db ??= (() => {
+    if (!db) {
       const req = factory.open(name, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(store);
-      return request(req);
-    })();
+      const opening = request(req);
+      db = opening;
+      opening.catch(() => {
+        if (db === opening) db = null;
+      });
+    }
     return db;
   };
 }

@@ -1,4 +1,4 @@
-import { done, request } from '../idb.ts';
+import { done, lazyDatabase, request } from '../idb.ts';
 import type { SqliteNotes } from './types.ts';
 
 export const NOTES_DB = 'wandrell-sqlite-notes';
@@ -9,23 +9,7 @@ const STORE = 'notes';
  * the browser's `indexedDB`, or fake-indexeddb's in Node.
  */
 export function createIdbNotes(factory: IDBFactory): SqliteNotes {
-  let opening: Promise<IDBDatabase> | null = null;
-
-  function open(): Promise<IDBDatabase> {
-    if (!opening) {
-      const req = factory.open(NOTES_DB, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(STORE);
-      };
-      const pending = request(req);
-      opening = pending;
-      // A failed open is tried again at the next call.
-      pending.catch(() => {
-        if (opening === pending) opening = null;
-      });
-    }
-    return opening;
-  }
+  const open = lazyDatabase(factory, NOTES_DB, STORE);
 
   return {
     async read(key) {
