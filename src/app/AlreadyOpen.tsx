@@ -4,6 +4,7 @@
  * the language in force of the first tab: the participant's choice once made,
  * the device's language before.
  */
+import { languageOfChoice } from '../i18n/changeLanguage.ts';
 import { matchDeviceLanguage } from '../i18n/delegate.ts';
 import { textDirectionOf } from '../i18n/direction.ts';
 import { type SupportedLanguage, supportedLanguageOf } from '../i18n/names.ts';
@@ -37,7 +38,7 @@ const TEXTS: Readonly<Record<SupportedLanguage, PageTexts>> = {
  */
 export function alreadyOpenLanguage(selectedLanguage: unknown, deviceLanguages: readonly string[]): SupportedLanguage {
   if (typeof selectedLanguage === 'string' && selectedLanguage !== '') {
-    return selectedLanguage === 'ar' || selectedLanguage === 'no' ? selectedLanguage : 'en';
+    return languageOfChoice(selectedLanguage);
   }
   return supportedLanguageOf(matchDeviceLanguage(deviceLanguages).languageCode);
 }
