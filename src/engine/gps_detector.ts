@@ -17,7 +17,7 @@ import { DataStore } from '../storage/DataStore.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import * as postDataHNZ from '../upload/postDataHNZ.ts';
 import { context } from './googlemap/context.ts';
-import { currentEngine, type Engine } from './googlemap/engine.ts';
+import { currentEngine } from './googlemap/engine.ts';
 
 export const GPS_OFF_TEXT = 'GPS is off. Please turn on GPS.';
 export const NO_PERMISSION_TEXT = 'GPS permission not granted. Please enable GPS permission.';
@@ -28,19 +28,6 @@ const HOUR_MS = 3_600_000;
 
 function journeyStatus(): JourneyStatus {
   return context(currentEngine()).journeyStatus;
-}
-
-/** The watchdog's state in this context (its engine): whether a journey read is running. */
-const watchdogStates = new WeakMap<Engine, { readingJourneys: boolean }>();
-
-function watchdogState(): { readingJourneys: boolean } {
-  const engine = currentEngine();
-  let state = watchdogStates.get(engine);
-  if (!state) {
-    state = { readingJourneys: false };
-    watchdogStates.set(engine, state);
-  }
-  return state;
 }
 
 /** Starts the watchdog; called once per page process by the location start-up. */
@@ -105,7 +92,7 @@ export async function _checkLocationPermission(): Promise<void> {
 }
 
 export async function _checkIsAnyJourneyPrevious24Hours(): Promise<void> {
-  const state = watchdogState();
+  const { state } = currentEngine();
   if (state.readingJourneys) return;
   state.readingJourneys = true;
   let lastEnd: number | null;

@@ -56,6 +56,8 @@ export type EngineState = {
   port: ReceivePort | null;
   /** Page: the root navigator's context, taken at first use. */
   context: RootNavigatorContext | null;
+  /** Page: a GPS watchdog tick is reading the journeys (the next ticks start no read meanwhile). */
+  readingJourneys: boolean;
   motion: MotionActivityState;
 };
 
@@ -81,6 +83,7 @@ export function createEngineState(): EngineState {
     localTimeZone: null,
     port: null,
     context: null,
+    readingJourneys: false,
     motion: createMotionActivityState(),
   };
 }
