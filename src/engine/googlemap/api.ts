@@ -57,24 +57,24 @@ export function googlemapOf(e: Engine): GoogleMap {
     callback(input) {
       const fix = readFix(input);
       if (!fix) return Promise.resolve();
-      return e.run('callback', () => handleFix(e, fix));
+      return e.run(() => handleFix(e, fix));
     },
-    initCallback: (startData) => e.run('initCallback', () => LocationServiceRepository.init(e, startData)),
-    disposeCallback: () => e.run('disposeCallback', () => LocationServiceRepository.dispose()),
+    initCallback: (startData) => e.run(() => LocationServiceRepository.init(e, startData)),
+    disposeCallback: () => e.run(() => LocationServiceRepository.dispose()),
     notificationCallback() {
       log('***notificationCallback');
       return Promise.resolve();
     },
     idle: () => e.idle(),
     getLocation: () => getLocation(e),
-    journeyEnd: () => e.run('journeyEnd', () => journeyEnd(e)),
+    journeyEnd: () => e.run(() => journeyEnd(e)),
     resetTimer: () =>
-      e.run('resetTimer', () => {
+      e.run(() => {
         resetTimer(e);
         return Promise.resolve();
       }),
-    resetAllData: () => e.run('resetAllData', () => resetAllData(e)),
-    triggerSurveyQuestion: () => e.run('triggerSurveyQuestion', () => triggerSurveyQuestion(e)),
+    resetAllData: () => e.run(() => resetAllData(e)),
+    triggerSurveyQuestion: () => e.run(() => triggerSurveyQuestion(e)),
     initDailySurveyQuestion: () => initDailySurveyQuestion(e),
     initCustomNotification: () => initCustomNotification(),
     scheduleCustomNotification,

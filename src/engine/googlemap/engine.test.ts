@@ -11,8 +11,8 @@ describe("the engine's queue", () => {
     installPlatform({ log });
     const engine = createEngine();
     const ran: string[] = [];
-    const failing = engine.run('journeyEnd', () => Promise.reject(new Error('the journey table is gone')));
-    const next = engine.run('resetTimer', () => {
+    const failing = engine.run(() => Promise.reject(new Error('the journey table is gone')));
+    const next = engine.run(() => {
       ran.push('resetTimer');
       return Promise.resolve();
     });

@@ -25,7 +25,7 @@ export type Engine = {
    * Queues a job behind everything queued before; resolves when it is done
    * and rejects with its failure. The jobs behind it run either way.
    */
-  run(what: string, job: () => Promise<void>): Promise<void>;
+  run(job: () => Promise<void>): Promise<void>;
   /** Queues a job that nobody waits for (a timer's): its failure is logged. */
   enqueue(what: string, job: () => Promise<void>): void;
   /** Work started without waiting: its failure is logged, and `idle` waits for it. */
@@ -53,7 +53,7 @@ export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
   return {
     state,
     settings: { contentBaseUrl: config.contentBaseUrl, ...settings },
-    run: (_what, job) => run(job),
+    run,
     enqueue(what, job) {
       run(job).catch((error: unknown) => logError(`@googleMap -------- ${what} failed:`, error));
     },
