@@ -65,7 +65,8 @@ export async function startEngineHarness(options: HarnessOptions): Promise<Engin
   node.device.release = options.release ?? null;
   const engine = installEngine();
   const clock = createVirtualClock({ start: node.clock.now(), settle: () => engine.idle() });
-  const notifications = createNodeNotifications(clock);
+  // Its failures land in the log the tests read.
+  const notifications = createNodeNotifications(clock, { log: node.log });
   installPlatform({ clock, notifications });
   const page = await createNodeContext({ dir: options.dir, shared: node.shared });
   const googlemap = googlemapOf(engine);
