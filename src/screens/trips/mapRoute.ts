@@ -72,15 +72,9 @@ export type MapViewScreenArguments =
 
 /** What of a navigator the openers need. */
 export type MapOpener = {
-  hasRoute(name: string): boolean;
   pushNamed(name: string, args?: unknown): Promise<unknown>;
 };
 
-/** Opens the map screen; a build without it logs and does nothing more. */
 export function openMapViewScreen(navigator: MapOpener, args: MapViewScreenArguments): void {
-  if (!navigator.hasRoute(MAP_VIEW_ROUTE)) {
-    log(`the map screen is not part of this build (route "${MAP_VIEW_ROUTE}")`);
-    return;
-  }
   unawaited(navigator.pushNamed(MAP_VIEW_ROUTE, args), 'MapViewScreen');
 }
