@@ -44,8 +44,27 @@ const ranges = (table: string) =>
 // CROSS JOIN keeps the ranges as the outer loop: one primary-key range search
 // each, in the order given, so rows come in ascending id as a scan gives them.
 const rangeJoin = (table: string) => `ranges CROSS JOIN ${table} AS t ON t.id BETWEEN ranges.lo AND ranges.hi`;
-/** The WHERE of the reads by label and time span, with (start, end, label). */
-export const LABEL_SPAN = 'timestamp BETWEEN ? AND ? AND label = ?';
+
+/** The rows a read or delete selects: its WHERE with the arguments, and the same in the map's terms. */
+type Selection = { readonly where: string; readonly args: readonly SqlValue[]; readonly pick: FixPick };
+
+// Each selection of the stores, its WHERE and its pick written together.
+const labelSpan = (label: number, start: number, end: number): Selection => ({
+  where: 'timestamp BETWEEN ? AND ? AND label = ?',
+  args: [start, end, label],
+  pick: { label, from: start, to: end },
+});
+const span = (start: number, end: number): Selection => ({
+  where: 'timestamp BETWEEN ? AND ?',
+  args: [start, end],
+  pick: { from: start, to: end },
+});
+const upTo = (time: number): Selection => ({ where: 'timestamp <= ?', args: [time], pick: { from: -Infinity, to: time } });
+const at = (label: number, timestamp: number): Selection => ({
+  where: 'timestamp = ? AND label = ?',
+  args: [timestamp, label],
+  pick: { label, from: timestamp, to: timestamp },
+});
 // The columns of a read but the id, which comes first and tells more (below).
 const FIX_SELECT_REST = FIX_COLUMNS.filter((column) => column !== 'id')
   .map((column) => `t.${quoteIdentifier(column)} AS ${quoteIdentifier(column)}`)
@@ -103,21 +122,20 @@ export abstract class FixStore extends SqliteStore {
   }
 
   /**
-   * The rows of `where` in storage order (ascending id), as the plain query
-   * "SELECT <the 14 columns> FROM <table> WHERE <where>" returns them; `pick`
-   * says the same in the map's terms (label and time span). The rows just
-   * above the map come back too, selected or not, and extend it; one that
-   * the WHERE does not select comes with its id negated (a column more on
-   * every row would cost more than the sign).
+   * The rows of the selection in storage order (ascending id), as the plain
+   * query "SELECT <the 14 columns> FROM <table> WHERE <where>" returns them.
+   * The rows just above the map come back too, selected or not, and extend
+   * it; one that the WHERE does not select comes with its id negated (a
+   * column more on every row would cost more than the sign).
    */
-  protected async readFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<GPSData[]> {
+  private async readFixes({ where, args, pick }: Selection): Promise<GPSData[]> {
     const { db, map } = await this.opened();
     const seen = map.seen;
     const id = `CASE WHEN (${where}) THEN t.id ELSE -t.id END AS "id"`;
     const sql = `${ranges(this.table)} SELECT ${id}, ${FIX_SELECT_REST} FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
     // At most so many rows above the map come back whole; the map takes the rest at the next reads.
     const last = seen + CATCH_UP_ROWS;
-    const rows = await db.rawQuery(sql, [map.rangesFor(pick), seen + 1, seen + 1, ...whereArgs, seen + 1, last, ...whereArgs]);
+    const rows = await db.rawQuery(sql, [map.rangesFor(pick), seen + 1, seen + 1, ...args, seen + 1, last, ...args]);
     const fixes: GPSData[] = [];
     for (const row of rows) {
       const selected = (row['id'] as number) > 0;
@@ -130,22 +148,37 @@ export abstract class FixStore extends SqliteStore {
     return fixes;
   }
 
+  /** Deletes the rows of the selection; resolves to their number. */
+  private async deleteFixes({ where, args, pick }: Selection): Promise<number> {
+    const { db, map } = await this.opened();
+    const seen = map.seen;
+    const ids = `${ranges(this.table)} SELECT t.id FROM ${rangeJoin(this.table)} WHERE ${where}`;
+    return db.delete(this.table, `id IN (${ids})`, [map.rangesFor(pick), seen + 1, seen + 1, ...args]);
+  }
+
   /** The fixes of `label` with start <= timestamp <= end. */
   protected readLabelSpan(label: number, start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes(LABEL_SPAN, [start, end, label], { label, from: start, to: end });
+    return this.readFixes(labelSpan(label, start, end));
   }
 
   /** The fixes with start <= timestamp <= end, whatever their label. */
   protected readSpan(start: number, end: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp BETWEEN ? AND ?', [start, end], { from: start, to: end });
+    return this.readFixes(span(start, end));
   }
 
-  /** Deletes the rows of `where` (with `pick` as for `readFixes`); resolves to their number. */
-  protected async deleteFixes(where: string, whereArgs: readonly SqlValue[], pick: FixPick): Promise<number> {
-    const { db, map } = await this.opened();
-    const seen = map.seen;
-    const ids = `${ranges(this.table)} SELECT t.id FROM ${rangeJoin(this.table)} WHERE ${where}`;
-    return db.delete(this.table, `id IN (${ids})`, [map.rangesFor(pick), seen + 1, seen + 1, ...whereArgs]);
+  /** The fixes with timestamp <= time, whatever their label. */
+  protected readUpTo(time: number): Promise<GPSData[]> {
+    return this.readFixes(upTo(time));
+  }
+
+  /** The fixes of `label` at exactly that time. */
+  protected readAt(label: number, timestamp: number): Promise<GPSData[]> {
+    return this.readFixes(at(label, timestamp));
+  }
+
+  /** Deletes the fixes of `label` with start <= timestamp <= end; resolves to their number. */
+  protected deleteLabelSpan(label: number, start: number, end: number): Promise<number> {
+    return this.deleteFixes(labelSpan(label, start, end));
   }
 
   /** Deletes every row. */

@@ -2,7 +2,7 @@ import { log } from '../common/log.ts';
 import type { GPSData } from '../models/GPSData.ts';
 import { platform, type SqliteLayer } from '../platform/index.ts';
 import type { Database } from '../platform/sqlite/types.ts';
-import { FIX_COLUMNS, FixStore, LABEL_SPAN } from './FixStore.ts';
+import { FIX_COLUMNS, FixStore } from './FixStore.ts';
 import { perContext } from './perContext.ts';
 
 const contexts = perContext((sqlite) => new RawDataDatabase(sqlite));
@@ -43,11 +43,11 @@ export class RawDataDatabase extends FixStore {
 
   /** Every fix with timestamp <= time. */
   getAllPreviousRawData(time: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp <= ?', [time], { from: -Infinity, to: time });
+    return this.readUpTo(time);
   }
 
   async deleteDataByJourney(label: number, start: number, end: number): Promise<void> {
-    await this.deleteFixes(LABEL_SPAN, [start, end, label], { label, from: start, to: end });
+    await this.deleteLabelSpan(label, start, end);
   }
 
   async deleteGPSTable(): Promise<string> {

@@ -50,7 +50,7 @@ export class SQLDatabase extends FixStore {
 
   /** The fixes at that time and label. It removes nothing: callers delete each with `deleteSingleGPS`. */
   deleteGPS(timestamp: number, label: number): Promise<GPSData[]> {
-    return this.readFixes('timestamp = ? AND label = ?', [timestamp, label], { label, from: timestamp, to: timestamp });
+    return this.readAt(label, timestamp);
   }
 
   async deleteSingleGPS(id: number): Promise<string> {
