@@ -113,11 +113,16 @@ export abstract class FixStore extends SqliteStore {
     const row = GPSData.toJson(data);
     GPSData.fromJson(row);
     const { db, map } = await this.opened();
-    if (row.id !== null) {
-      const given = await highestIdGiven(db, this.table);
-      if (row.id <= given) throw new RangeError(`${this.table}: a fix cannot be stored under id ${row.id}, at or below the ids given (${given}); save it without one`);
-    }
-    const id = await db.insert(this.table, row);
+    const own = row.id;
+    // Checked and stored in one transaction: no insert may take ids in between.
+    const id =
+      own === null
+        ? await db.insert(this.table, row)
+        : await db.transaction(async (tx) => {
+            const given = await highestIdGiven(tx, this.table);
+            if (own <= given) throw new RangeError(`${this.table}: a fix cannot be stored under id ${own}, at or below the ids given (${given}); save it without one`);
+            return tx.insert(this.table, row);
+          });
     map.inserted(id, row.label, row.timestamp);
   }
 

@@ -14,7 +14,7 @@
  * context's writes at the cost of what is new.
  */
 import { logWarn, unawaited } from '../common/log.ts';
-import type { Database, Row, SqliteNotes, SqlValue } from '../platform/sqlite/types.ts';
+import type { Database, DatabaseExecutor, Row, SqliteNotes, SqlValue } from '../platform/sqlite/types.ts';
 
 /** What a read can select: one label (or any) and a time span, both ends included. */
 export type FixPick = { readonly label?: number; readonly from: number; readonly to: number };
@@ -198,7 +198,7 @@ export class FixRanges {
 }
 
 /** The highest id the table ever gave (AUTOINCREMENT keeps it); 0 before its first row. */
-export async function highestIdGiven(db: Database, table: string): Promise<number> {
+export async function highestIdGiven(db: DatabaseExecutor, table: string): Promise<number> {
   const rows = await db.rawQuery('SELECT seq FROM sqlite_sequence WHERE name = ?', [table]);
   return Number(rows[0]?.['seq'] ?? 0);
 }

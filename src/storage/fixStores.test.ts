@@ -118,6 +118,22 @@ describe('the two fix stores', () => {
     expect(times(await store.getRawGPSDataPostHNZ(T, T + 3000))).toEqual([0, 2000, 3000]);
   });
 
+  it('store a fix under an id of its own in one step with the check of that id', async () => {
+    await installNodePlatform({ dir: newDir() });
+    const store = SQLDatabase.instance;
+    await store.saveGPSData(aFix());
+    // Started together: the save without an id must not take id 2 between the other's check and its insert.
+    const own = store.saveGPSData(aFix({ id: 2, filtered: 'own' }));
+    const next = store.saveGPSData(aFix({ filtered: 'next' }));
+    await expect(Promise.all([own, next])).resolves.toEqual(['success', 'success']);
+    expect((await store.getGPSData(1, 0, T * 2)).map((fix) => [fix.id, fix.filtered])).toEqual([
+      [1, 'raw'],
+      [2, 'own'],
+      [3, 'next'],
+    ]);
+    await expect(store.saveGPSData(aFix({ id: 3 }))).rejects.toThrow(RangeError);
+  });
+
   it('let a row that does not read back fail the read, uncaught', async () => {
     await installNodePlatform({ dir: newDir() });
     const db = await SQLDatabase.instance.database;
