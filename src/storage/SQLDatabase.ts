@@ -59,14 +59,10 @@ export class SQLDatabase extends FixStore {
     return 'the data deleted';
   }
 
-  /** `deleteSingleGPS` for many fixes in one transaction (a browser file pays one commit, not one per fix); resolves to the number deleted. */
+  /** `deleteSingleGPS` for many fixes in one statement (a browser file pays one commit, not one per fix); resolves to the number deleted. */
   async deleteGPSRows(ids: readonly number[]): Promise<number> {
     const db = await this.database;
-    return db.transaction(async (tx) => {
-      let deleted = 0;
-      for (const id of ids) deleted += await tx.delete('WandrellDB', 'id = ?', [id]);
-      return deleted;
-    });
+    return db.delete(this.table, 'id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
   }
 
   async deleteGPSTable(): Promise<string> {

@@ -64,7 +64,7 @@ describe('the two fix stores', () => {
     expect(await store.getGPSData(9, T, T + 3000)).toEqual([]);
   });
 
-  it('deleteGPS returns the matching fixes and removes nothing; deleteSingleGPS removes one', async () => {
+  it('deleteGPS returns the matching fixes and removes nothing; deleteSingleGPS removes one, deleteGPSRows many', async () => {
     await installNodePlatform({ dir: newDir() });
     const store = SQLDatabase.instance;
     await store.saveGPSData(aFix({ timestamp: T }));
@@ -76,6 +76,11 @@ describe('the two fix stores', () => {
     expect(await store.deleteSingleGPS(1)).toBe('the data deleted');
     expect(await store.deleteSingleGPS(42)).toBe('the data deleted');
     expect((await store.getGPSDataPostHNZByTimeOnly(T, T)).map((fix) => fix.id)).toEqual([2, 3]);
+    // Many at once, counting only the rows that were there.
+    await store.saveGPSData(aFix({ timestamp: T }));
+    expect(await store.deleteGPSRows([])).toBe(0);
+    expect(await store.deleteGPSRows([2, 4, 42, 4])).toBe(2);
+    expect((await store.getGPSDataPostHNZByTimeOnly(T, T)).map((fix) => fix.id)).toEqual([3]);
   });
 
   it('empty their tables with "success", and later ids continue the sequence', async () => {
