@@ -14,7 +14,7 @@ import {
   type WorkerClock,
   type WorkerHandlers,
 } from './protocol.ts';
-import { createIdbReplayProgress, planReplay, replayTime, type ReplayProgress } from './replay.ts';
+import { createIdbReplayProgress, planReplay, replayTime, runRealtimeReplay, runVirtualReplay, startReplay, type ReplayHost } from './replay.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
 
@@ -42,14 +42,6 @@ export type BrowserLocationOptions = {
   device: DeviceInfo;
   permissions: BrowserPermissions;
   log: LogSink;
-};
-
-/** A replay under way: where it began, and the steps that save how far it came. */
-type Replay = {
-  readonly begun: ReplayProgress;
-  /** The fixes before `next` are handed on (or filtered out). */
-  reached(next: number): Promise<void>;
-  finish(): Promise<void>;
 };
 
 const ENGINE_LOCK = 'wandrell-location-service';
@@ -181,6 +173,19 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
   }
 
+  function replayHost(channel: Channel<WorkerHandlers>): ReplayHost {
+    return {
+      deliver: (fix, lockstep) => deliver(channel, fix, lockstep),
+      moveClock: (now) => moveClock(channel, now),
+      get stopped() {
+        return channel.closed;
+      },
+      now: () => Date.now(),
+      arrival: () => performance.now(),
+      sleep,
+    };
+  }
+
   /** Watches the browser's position; returns the end of the watch. */
   function runGeolocation(channel: Channel<WorkerHandlers>, pass: DeliveryFilter): () => void {
     const watch = navigator.geolocation.watchPosition(
@@ -213,63 +218,6 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return () => navigator.geolocation.clearWatch(watch);
   }
 
-  /** Saves the progress as it goes; a lost save only means a fix handed on twice after a reload. */
-  function startReplay(trackUrl: string, begun: ReplayProgress): Replay {
-    let progress = begun;
-    const save = async (next: ReplayProgress) => {
-      progress = next;
-      await progressStore.save(trackUrl, next).catch((error: unknown) => log.write('warn', `location: replay progress not saved: ${String(error)}`));
-    };
-    return { begun, reached: (next) => save({ ...progress, next }), finish: () => save({ ...progress, done: true }) };
-  }
-
-  async function runRealtimeReplay(channel: Channel<WorkerHandlers>, track: FixMap[], pass: DeliveryFilter, replay: Replay) {
-    for (let i = replay.begun.next; i < track.length; i++) {
-      const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
-      const wait = fix.time - Date.now();
-      if (wait > 0) await sleep(wait);
-      if (channel.closed) return;
-      if (pass(fix, performance.now())) await deliver(channel, fix, false);
-      await replay.reached(i + 1);
-    }
-    await replay.finish();
-  }
-
-  async function runVirtualReplay(
-    channel: Channel<WorkerHandlers>,
-    track: FixMap[],
-    pass: DeliveryFilter,
-    replay: Replay,
-    speed: number,
-  ) {
-    // Where the last page stopped: the time of the last fix it handed on.
-    let virtual = replayTime(track, replay.begun, replay.begun.next - 1);
-    // Moves the engine's clock to `target`, paced against real time.
-    const advance = async (target: number) => {
-      while (virtual < target) {
-        const step = Math.min(target - virtual, 5_000);
-        if (speed > 0) await sleep(step / speed);
-        virtual += step;
-        await moveClock(channel, virtual);
-      }
-    };
-    for (let i = replay.begun.next; i < track.length; i++) {
-      const fix = { ...track[i]!, time: replayTime(track, replay.begun, i) };
-      await advance(fix.time);
-      // The virtual clock is the replay's monotonic one.
-      if (pass(fix, virtual)) await deliver(channel, fix, true);
-      await replay.reached(i + 1);
-    }
-    await advance(Math.max(virtual, Date.now()));
-    await replay.finish();
-    // From the present on, the engine's clock follows real time.
-    while (!channel.closed) {
-      await sleep(1000);
-      virtual = Math.max(virtual, Date.now());
-      await moveClock(channel, virtual);
-    }
-  }
-
   async function start(settings: LocationSettings, startData: unknown): Promise<void> {
     if (!(await claimEngine())) {
       log.write('warn', 'location: the app records in another tab; this tab starts no engine');
@@ -279,12 +227,17 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     const track = source.kind === 'replay' ? await loadTrack(source.trackUrl) : [];
     const replay =
       source.kind === 'replay'
-        ? startReplay(source.trackUrl, planReplay(track, source.pace, await progressStore.load(source.trackUrl).catch(() => undefined), Date.now()))
+        ? startReplay(
+            progressStore,
+            source.trackUrl,
+            planReplay(track, source.pace, await progressStore.load(source.trackUrl).catch(() => undefined), Date.now()),
+            log,
+          )
         : null;
     // A finished replay has met the present: the engine runs on real time.
     const clock: WorkerClock =
-      source.kind === 'replay' && source.pace === 'virtual' && replay && !replay.begun.done
-        ? { mode: 'virtual', now: replayTime(track, replay.begun, replay.begun.next - 1) }
+      source.kind === 'replay' && source.pace === 'virtual' && replay && !replay.progress.done
+        ? { mode: 'virtual', now: replayTime(track, replay.progress, replay.progress.next - 1) }
         : { mode: 'real' };
 
     const worker = options.createWorker();
@@ -318,12 +271,13 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       stopSource = runGeolocation(channel, pass);
       return;
     }
+    const host = replayHost(channel);
     const feed =
-      !replay || replay.begun.done
+      !replay || replay.progress.done
         ? Promise.resolve()
         : source.pace === 'realtime'
-          ? runRealtimeReplay(channel, track, pass, replay)
-          : runVirtualReplay(channel, track, pass, replay, source.speed);
+          ? runRealtimeReplay(host, track, pass, replay)
+          : runVirtualReplay(host, track, pass, replay, source.speed);
     feed.catch((error: unknown) => {
       // A dead worker has been reported already.
       if (!channel.closed) log.write('error', `location: the fix source stopped: ${String(error)}`);

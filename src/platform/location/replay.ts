@@ -5,6 +5,8 @@
  * the phone's service), and a finished replay stays finished.
  */
 import { done, lazyDatabase, request } from '../idb.ts';
+import type { LogSink } from '../log/types.ts';
+import type { DeliveryFilter } from './filter.ts';
 import type { FixMap } from './types.ts';
 
 export type ReplayPace = 'realtime' | 'virtual';
@@ -86,4 +88,92 @@ export function createIdbReplayProgress(factory: IDBFactory): ReplayProgressStor
       await done(tx);
     },
   };
+}
+
+/** What a replay needs of the location service: the engine's channel, and the host's time. */
+export type ReplayHost = {
+  /** Hands a fix to the engine (in lockstep: resolves once it is handled); fails once the engine is gone. */
+  deliver(fix: FixMap, lockstep: boolean): Promise<void>;
+  /** Moves the engine's virtual clock to `now`, firing what falls due; fails once the engine is gone. */
+  moveClock(now: number): Promise<void>;
+  /** The engine is gone: the replay ends at its next step. */
+  readonly stopped: boolean;
+  /** The host's time, ms since the epoch. */
+  now(): number;
+  /** A monotonic time, ms: when a fix arrived, for the delivery filter. */
+  arrival(): number;
+  sleep(ms: number): Promise<void>;
+};
+
+/** A replay under way: how far it came, and the steps that save it. */
+export type Replay = {
+  readonly progress: ReplayProgress;
+  /** The fixes before `next` are handed on (or filtered out). */
+  reached(next: number): Promise<void>;
+  finish(): Promise<void>;
+};
+
+/** Saves the progress as it goes; a lost save only means a fix handed on twice after a reload. */
+export function startReplay(store: ReplayProgressStore, trackUrl: string, begun: ReplayProgress, log: LogSink): Replay {
+  let progress = begun;
+  const save = async (next: ReplayProgress) => {
+    progress = next;
+    await store.save(trackUrl, next).catch((error: unknown) => log.write('warn', `location: replay progress not saved: ${String(error)}`));
+  };
+  return {
+    get progress() {
+      return progress;
+    },
+    reached: (next) => save({ ...progress, next }),
+    finish: () => save({ ...progress, done: true }),
+  };
+}
+
+/** Hands on the track's fixes at their times moved to the replay's timeline, in real time. */
+export async function runRealtimeReplay(host: ReplayHost, track: readonly FixMap[], pass: DeliveryFilter, replay: Replay): Promise<void> {
+  const begun = replay.progress;
+  for (let i = begun.next; i < track.length; i++) {
+    const fix = { ...track[i]!, time: replayTime(track, begun, i) };
+    const wait = fix.time - host.now();
+    if (wait > 0) await host.sleep(wait);
+    if (host.stopped) return;
+    if (pass(fix, host.arrival())) await host.deliver(fix, false);
+    await replay.reached(i + 1);
+  }
+  await replay.finish();
+}
+
+/**
+ * Hands on the track's fixes on the engine's virtual clock, `speed` times
+ * faster than real time (0: as fast as the engine takes them), then moves
+ * that clock to the present and keeps it there.
+ */
+export async function runVirtualReplay(host: ReplayHost, track: readonly FixMap[], pass: DeliveryFilter, replay: Replay, speed: number): Promise<void> {
+  const begun = replay.progress;
+  // Where the last page stopped: the time of the last fix it handed on.
+  let virtual = replayTime(track, begun, begun.next - 1);
+  // Moves the engine's clock to `target`, paced against real time.
+  const advance = async (target: number) => {
+    while (virtual < target) {
+      const step = Math.min(target - virtual, 5_000);
+      if (speed > 0) await host.sleep(step / speed);
+      virtual += step;
+      await host.moveClock(virtual);
+    }
+  };
+  for (let i = begun.next; i < track.length; i++) {
+    const fix = { ...track[i]!, time: replayTime(track, begun, i) };
+    await advance(fix.time);
+    // The virtual clock is the replay's monotonic one.
+    if (pass(fix, virtual)) await host.deliver(fix, true);
+    await replay.reached(i + 1);
+  }
+  await advance(Math.max(virtual, host.now()));
+  await replay.finish();
+  // From the present on, the engine's clock follows real time.
+  while (!host.stopped) {
+    await host.sleep(1000);
+    virtual = Math.max(virtual, host.now());
+    await host.moveClock(virtual);
+  }
 }
