@@ -1,6 +1,16 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createIdbReplayProgress, planReplay, REPLAY_TAIL_MS, replayTime, type ReplayProgress } from './replay.ts';
+import { createMemorySink } from '../log/memory.ts';
+import {
+  createIdbReplayProgress,
+  planReplay,
+  REPLAY_TAIL_MS,
+  replayTime,
+  runVirtualReplay,
+  startReplay,
+  type ReplayProgress,
+  type ReplayProgressStore,
+} from './replay.ts';
 import { toFixMap, type FixMap } from './types.ts';
 
 const NOW = 1_750_000_000_000;
@@ -53,5 +63,75 @@ describe('replay progress in IndexedDB', () => {
     const second = createIdbReplayProgress(factory);
     expect(await second.load('/tracks/sample.json')).toEqual({ start: 5, next: 2, done: false });
     expect(await second.load('/tracks/other.json')).toEqual({ start: 7, next: 0, done: true });
+  });
+});
+
+/** The engine's side of a replay, on a host clock that a sleep moves at once. */
+function fakeHost(now: number) {
+  const host = {
+    wall: now,
+    slept: 0,
+    moves: [] as number[],
+    delivered: [] as number[],
+    stopped: false,
+    deliver(fix: FixMap) {
+      host.delivered.push(fix.time);
+      return Promise.resolve();
+    },
+    moveClock(at: number) {
+      host.moves.push(at);
+      return Promise.resolve();
+    },
+    now: () => host.wall,
+    arrival: () => host.wall,
+    sleep(ms: number) {
+      host.slept += ms;
+      host.wall += ms;
+      return Promise.resolve();
+    },
+  };
+  return host;
+}
+
+/** Progress kept in memory; a finished replay stops the host, so the clock's real-time walk ends. */
+function memoryStore(host: { stopped: boolean }) {
+  const saves: ReplayProgress[] = [];
+  const store: ReplayProgressStore = {
+    load: () => Promise.resolve(saves.at(-1)),
+    save(_url, progress) {
+      saves.push(progress);
+      if (progress.done) host.stopped = true;
+      return Promise.resolve();
+    },
+  };
+  return { store, saves };
+}
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const passAll = () => true;
+
+describe('a fast replay on the virtual clock', () => {
+  it.each<[string, ReplayProgress | undefined, number, number]>([
+    ['a new replay paces its track and tail, then meets the present', undefined, 30_000 + REPLAY_TAIL_MS, 4],
+    ['a replay resumed a day later paces what is left of its track and tail, then meets the present', { start: NOW - DAY, next: 2, done: false }, 20_000 + REPLAY_TAIL_MS, 2],
+    ['a replay reloaded in its tail a day later paces the tail, then meets the present', { start: NOW - DAY, next: 4, done: false }, REPLAY_TAIL_MS, 0],
+  ])('%s', async (_case, saved, pacedMs, fixes) => {
+    const speed = 30;
+    const host = fakeHost(NOW);
+    const { store, saves } = memoryStore(host);
+    const begun = planReplay(TRACK, 'virtual', saved, NOW);
+    const tailEnd = replayTime(TRACK, begun, TRACK.length - 1) + REPLAY_TAIL_MS;
+    await runVirtualReplay(host, TRACK, passAll, startReplay(store, '/track.json', begun, createMemorySink()), speed);
+
+    expect(host.delivered).toHaveLength(fixes);
+    // Only the track's own timeline is paced; the gap after it costs no waiting.
+    expect(host.slept).toBeCloseTo(pacedMs / speed);
+    // The engine's clock only moves forward, and has met the present.
+    expect(host.moves).toEqual([...host.moves].sort((a, b) => a - b));
+    expect(host.moves.at(-1)).toBeGreaterThanOrEqual(host.wall);
+    // Past the tail, a day's gap takes a move an hour at most, not one per 5 s.
+    expect(host.moves.filter((at) => at > tailEnd).length).toBeLessThanOrEqual(Math.ceil((host.wall - tailEnd) / HOUR) + 1);
+    expect(saves.at(-1)).toMatchObject({ next: TRACK.length, done: true });
   });
 });

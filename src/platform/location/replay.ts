@@ -90,6 +90,13 @@ export function createIdbReplayProgress(factory: IDBFactory): ReplayProgressStor
   };
 }
 
+// The worker's clock fires every timer that falls due within one move, in
+// time order, each one's work finished before the next: a move of any length
+// keeps the engine's timers in order. The step only bounds how much of the
+// engine's work (an hour of its 1-s countdown, three journey ends) one call
+// waits for, far inside the call's time-out.
+const CATCH_UP_STEP_MS = 3_600_000;
+
 /** What a replay needs of the location service: the engine's channel, and the host's time. */
 export type ReplayHost = {
   /** Hands a fix to the engine (in lockstep: resolves once it is handled); fails once the engine is gone. */
@@ -144,9 +151,9 @@ export async function runRealtimeReplay(host: ReplayHost, track: readonly FixMap
 }
 
 /**
- * Hands on the track's fixes on the engine's virtual clock, `speed` times
- * faster than real time (0: as fast as the engine takes them), then moves
- * that clock to the present and keeps it there.
+ * Hands on the track's fixes and its tail on the engine's virtual clock,
+ * `speed` times faster than real time (0: as fast as the engine takes them),
+ * then moves that clock to the present and keeps it there.
  */
 export async function runVirtualReplay(host: ReplayHost, track: readonly FixMap[], pass: DeliveryFilter, replay: Replay, speed: number): Promise<void> {
   const begun = replay.progress;
@@ -168,7 +175,13 @@ export async function runVirtualReplay(host: ReplayHost, track: readonly FixMap[
     if (pass(fix, virtual)) await host.deliver(fix, true);
     await replay.reached(i + 1);
   }
-  await advance(Math.max(virtual, host.now()));
+  // The tail is the track's own time, paced as the fixes were; past it the
+  // clock meets the present at once (after a reload a day later, that is a day).
+  await advance(Math.min(replayTime(track, begun, track.length - 1) + REPLAY_TAIL_MS, host.now()));
+  while (virtual < host.now()) {
+    virtual = Math.min(virtual + CATCH_UP_STEP_MS, host.now());
+    await host.moveClock(virtual);
+  }
   await replay.finish();
   // From the present on, the engine's clock follows real time.
   while (!host.stopped) {
