@@ -14,7 +14,7 @@ import {
   type WorkerClock,
   type WorkerHandlers,
 } from './protocol.ts';
-import { createIdbReplayProgress, planReplay, replayTime, runRealtimeReplay, runVirtualReplay, startReplay, type ReplayHost } from './replay.ts';
+import { createIdbReplayProgress, replayTime, resumeReplay, runRealtimeReplay, runVirtualReplay, startReplay, type ReplayHost } from './replay.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
 
@@ -225,15 +225,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
     const source = options.source;
     const track = source.kind === 'replay' ? await loadTrack(source.trackUrl) : [];
-    const replay =
-      source.kind === 'replay'
-        ? startReplay(
-            progressStore,
-            source.trackUrl,
-            planReplay(track, source.pace, await progressStore.load(source.trackUrl).catch(() => undefined), Date.now()),
-            log,
-          )
-        : null;
+    const begun = source.kind === 'replay' ? await resumeReplay(progressStore, source.trackUrl, track, source.pace, Date.now(), log) : null;
+    const replay = source.kind === 'replay' && begun ? startReplay(progressStore, source.trackUrl, begun, log) : null;
     // A finished replay has met the present: the engine runs on real time.
     const clock: WorkerClock =
       source.kind === 'replay' && source.pace === 'virtual' && replay && !replay.progress.done

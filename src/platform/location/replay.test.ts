@@ -6,6 +6,7 @@ import {
   planReplay,
   REPLAY_TAIL_MS,
   replayTime,
+  resumeReplay,
   runVirtualReplay,
   startReplay,
   type ReplayProgress,
@@ -50,6 +51,25 @@ describe('where a replay begins', () => {
 
   it('has nothing to replay from an empty track', () => {
     expect(planReplay([], 'virtual', undefined, NOW).done).toBe(true);
+  });
+});
+
+describe('the saved progress at the start of a page', () => {
+  it('plans from what was saved', async () => {
+    const store: ReplayProgressStore = { load: () => Promise.resolve({ start: 5, next: 2, done: false }), save: () => Promise.resolve() };
+    expect(await resumeReplay(store, '/track.json', TRACK, 'virtual', NOW, createMemorySink())).toEqual({ start: 5, next: 2, done: false });
+  });
+
+  it('replays nothing when it cannot be read, which would replay the track, and its journeys, again', async () => {
+    const log = createMemorySink();
+    const store: ReplayProgressStore = { load: () => Promise.reject(new DOMException('the disk is gone', 'UnknownError')), save: () => Promise.resolve() };
+    expect(await resumeReplay(store, '/track.json', TRACK, 'virtual', NOW, log)).toBeNull();
+    expect(log.lines).toEqual([
+      {
+        level: 'error',
+        line: 'location: the progress of the replay of /track.json cannot be read (UnknownError: the disk is gone); it does not replay in this page, so that no journey of it is recorded twice',
+      },
+    ]);
   });
 });
 

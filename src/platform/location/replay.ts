@@ -71,6 +71,29 @@ export function planReplay(track: readonly FixMap[], pace: ReplayPace, saved: un
   return { start, next: 0, done: false };
 }
 
+/**
+ * Where this page's replay begins (`planReplay` over the saved progress), or
+ * null when the saved progress cannot be read: replaying from the first fix
+ * would record the track's journeys a second time.
+ */
+export async function resumeReplay(
+  store: ReplayProgressStore,
+  trackUrl: string,
+  track: readonly FixMap[],
+  pace: ReplayPace,
+  now: number,
+  log: LogSink,
+): Promise<ReplayProgress | null> {
+  let saved: unknown;
+  try {
+    saved = await store.load(trackUrl);
+  } catch (error) {
+    log.write('error', `location: the progress of the replay of ${trackUrl} cannot be read (${String(error)}); it does not replay in this page, so that no journey of it is recorded twice`);
+    return null;
+  }
+  return planReplay(track, pace, saved, now);
+}
+
 const DB = 'wandrell-replay';
 const STORE = 'progress';
 
