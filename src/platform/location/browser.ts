@@ -14,7 +14,7 @@ import {
   type WorkerClock,
   type WorkerHandlers,
 } from './protocol.ts';
-import { createIdbReplayProgress, replayTime, resumeReplay, runRealtimeReplay, runVirtualReplay, startReplay, type ReplayHost } from './replay.ts';
+import { createIdbReplayProgress, replayTime, resumeReplay, runRealtimeReplay, runVirtualReplay, startReplay, type Replay, type ReplayHost } from './replay.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
 
@@ -218,15 +218,25 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return () => navigator.geolocation.clearWatch(watch);
   }
 
+  /** The page's replay, planned at its first start: a new worker goes on where the last one stopped. */
+  let replaying: { track: FixMap[]; replay: Replay | null } | null = null;
+
+  async function pageReplay(source: Extract<FixSource, { kind: 'replay' }>): Promise<{ track: FixMap[]; replay: Replay | null }> {
+    if (!replaying) {
+      const track = await loadTrack(source.trackUrl);
+      const begun = await resumeReplay(progressStore, source.trackUrl, track, source.pace, Date.now(), log);
+      replaying = { track, replay: begun && startReplay(progressStore, source.trackUrl, begun, log) };
+    }
+    return replaying;
+  }
+
   async function start(settings: LocationSettings, startData: unknown): Promise<void> {
     if (!(await claimEngine())) {
       log.write('warn', 'location: the app records in another tab; this tab starts no engine');
       return;
     }
     const source = options.source;
-    const track = source.kind === 'replay' ? await loadTrack(source.trackUrl) : [];
-    const begun = source.kind === 'replay' ? await resumeReplay(progressStore, source.trackUrl, track, source.pace, Date.now(), log) : null;
-    const replay = source.kind === 'replay' && begun ? startReplay(progressStore, source.trackUrl, begun, log) : null;
+    const { track, replay } = source.kind === 'replay' ? await pageReplay(source) : { track: [], replay: null };
     // A finished replay has met the present: the engine runs on real time.
     const clock: WorkerClock =
       source.kind === 'replay' && source.pace === 'virtual' && replay && !replay.progress.done

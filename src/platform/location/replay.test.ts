@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemorySink } from '../log/memory.ts';
 import {
   createIdbReplayProgress,
@@ -153,5 +153,51 @@ describe('a fast replay on the virtual clock', () => {
     // Past the tail, a day's gap takes a move an hour at most, not one per 5 s.
     expect(host.moves.filter((at) => at > tailEnd).length).toBeLessThanOrEqual(Math.ceil((host.wall - tailEnd) / HOUR) + 1);
     expect(saves.at(-1)).toMatchObject({ next: TRACK.length, done: true });
+  });
+});
+
+describe("a replay's progress on the way", () => {
+  it('is saved every few fixes and at the end, without holding the replay up', async () => {
+    // 25 fixes, 10 s and some metres apart.
+    const track = Array.from({ length: 25 }, (_, i) => toFixMap({ latitude: 59.9 + i / 1000, longitude: 10.7, accuracy: 5, time: 1_000 + i * 10_000 })!);
+    const host = fakeHost(NOW);
+    const saves: { progress: ReplayProgress; delivered: number; land(): void }[] = [];
+    const store: ReplayProgressStore = {
+      load: () => Promise.resolve(undefined),
+      // A save lands only when the test says so; the finished one also ends the clock's real-time walk.
+      save: (_url, progress) =>
+        new Promise((land) => {
+          saves.push({ progress, delivered: host.delivered.length, land });
+          if (progress.done) host.stopped = true;
+        }),
+    };
+    const replay = startReplay(store, '/track.json', planReplay(track, 'virtual', undefined, NOW), createMemorySink());
+    const run = runVirtualReplay(host, track, passAll, replay, 0);
+    await vi.waitFor(() => expect(saves.at(-1)?.progress.done).toBe(true));
+    // Every fix was handed on while no save had landed yet.
+    expect(saves.map((save) => [save.progress.next, save.progress.done, save.delivered])).toEqual([
+      [10, false, 10],
+      [20, false, 20],
+      [25, true, 25],
+    ]);
+    for (const save of saves) save.land();
+    await run;
+    expect(replay.progress).toMatchObject({ next: 25, done: true });
+  });
+
+  it('logs a save that failed and goes on', async () => {
+    const host = fakeHost(NOW);
+    const log = createMemorySink();
+    const store: ReplayProgressStore = {
+      load: () => Promise.resolve(undefined),
+      save(_url, progress) {
+        if (progress.done) host.stopped = true;
+        return Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+      },
+    };
+    const replay = startReplay(store, '/track.json', planReplay(TRACK, 'virtual', undefined, NOW), log);
+    await runVirtualReplay(host, TRACK, passAll, replay, 0);
+    expect(host.delivered).toHaveLength(TRACK.length);
+    expect(log.lines).toEqual([{ level: 'warn', line: 'location: replay progress not saved: QuotaExceededError: quota' }]);
   });
 });

@@ -138,24 +138,40 @@ export type ReplayHost = {
 /** A replay under way: how far it came, and the steps that save it. */
 export type Replay = {
   readonly progress: ReplayProgress;
-  /** The fixes before `next` are handed on (or filtered out). */
-  reached(next: number): Promise<void>;
+  /** The fixes before `next` are handed on (or filtered out); saved every few fixes, without waiting. */
+  reached(next: number): void;
+  /** Every fix is handed on and the clock has met the present: saved, and waited for. */
   finish(): Promise<void>;
 };
 
-/** Saves the progress as it goes; a lost save only means a fix handed on twice after a reload. */
+/** Fixes handed on between two saves of the progress. */
+const SAVE_EVERY = 10;
+
+/**
+ * Keeps the progress in memory and saves it every few fixes and at the end.
+ * A save waits for an IndexedDB commit, which no fix should wait for; a lost
+ * save only means a few fixes handed on twice after a reload.
+ */
 export function startReplay(store: ReplayProgressStore, trackUrl: string, begun: ReplayProgress, log: LogSink): Replay {
   let progress = begun;
-  const save = async (next: ReplayProgress) => {
-    progress = next;
-    await store.save(trackUrl, next).catch((error: unknown) => log.write('warn', `location: replay progress not saved: ${String(error)}`));
+  let saved = begun.next;
+  // Saves land in the order they were made (one object store), so the last one made wins.
+  const save = () => {
+    saved = progress.next;
+    return store.save(trackUrl, progress).catch((error: unknown) => log.write('warn', `location: replay progress not saved: ${String(error)}`));
   };
   return {
     get progress() {
       return progress;
     },
-    reached: (next) => save({ ...progress, next }),
-    finish: () => save({ ...progress, done: true }),
+    reached(next) {
+      progress = { ...progress, next };
+      if (next - saved >= SAVE_EVERY) void save();
+    },
+    finish() {
+      progress = { ...progress, done: true };
+      return save();
+    },
   };
 }
 
@@ -168,7 +184,7 @@ export async function runRealtimeReplay(host: ReplayHost, track: readonly FixMap
     if (wait > 0) await host.sleep(wait);
     if (host.stopped) return;
     if (pass(fix, host.arrival())) await host.deliver(fix, false);
-    await replay.reached(i + 1);
+    replay.reached(i + 1);
   }
   await replay.finish();
 }
@@ -196,7 +212,7 @@ export async function runVirtualReplay(host: ReplayHost, track: readonly FixMap[
     await advance(fix.time);
     // The virtual clock is the replay's monotonic one.
     if (pass(fix, virtual)) await host.deliver(fix, true);
-    await replay.reached(i + 1);
+    replay.reached(i + 1);
   }
   // The tail is the track's own time, paced as the fixes were; past it the
   // clock meets the present at once (after a reload a day later, that is a day).
