@@ -1,14 +1,24 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { url, useBrowser } from './support/browser.ts';
+
+const TITLE = 'Start Location Tracking';
+const BOUND = 'location: the engine worker failed 4 times within 5 minutes and is not started again; nothing is recorded until the page is reloaded';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(url('/e2e/harness/location-recovery.html'));
+  await page.waitForFunction(() => document.title === 'location recovery harness ready');
+}
+
+const kinds = (page: Page) => page.evaluate(() => window.recoveryHarness.kinds());
 
 describe('background location layer after a failure', () => {
   const startBrowser = useBrowser();
 
-  it('fails a start-up whose engine lock is refused, and starts a new worker after the first one died', async () => {
+  it('fails a start-up whose engine lock is refused, and replaces a worker that died without a new registration', async () => {
     const browser = await startBrowser();
     const { page } = browser;
-    await page.goto(url('/e2e/harness/location-recovery.html'));
-    await page.waitForFunction(() => document.title === 'location recovery harness ready');
+    await openHarness(page);
 
     // A refused lock fails the registration instead of leaving it waiting; the next one starts.
     await page.evaluate(() => window.recoveryHarness.refuseLocks());
@@ -17,29 +27,29 @@ describe('background location layer after a failure', () => {
     await page.evaluate(() => window.recoveryHarness.allowLocks());
     expect(await page.evaluate(() => window.recoveryHarness.register())).toBe(true);
 
-    // The engine dies at its second fix: the service stops and its notification goes.
-    await expect.poll(() => page.evaluate(() => window.recoveryHarness.running()), { timeout: 30_000 }).toBe(false);
-    expect(await page.evaluate(() => window.recoveryHarness.text())).toBeNull();
-    expect(browser.errors.filter((line) => line.startsWith('engine worker failed:'))).toEqual([
-      expect.stringContaining('engine crashed') as string,
-    ]);
-
-    // A later registration starts a new worker, which goes on with the replay
-    // where it stopped (at the fix the first worker died on, or the next one):
-    // either way four of the track's fixes pass the delivery filter.
-    expect(await page.evaluate(() => window.recoveryHarness.register())).toBe(true);
-    await expect
-      .poll(
-        async () => {
-          const kinds = await page.evaluate(() => window.recoveryHarness.kinds());
-          return kinds.slice(kinds.lastIndexOf('init'));
-        },
-        { timeout: 30_000 },
-      )
-      .toEqual(['init', 'fix', 'fix', 'fix', 'fix']);
-    const kinds = await page.evaluate(() => window.recoveryHarness.kinds());
-    expect(kinds.filter((kind) => kind === 'init')).toHaveLength(2);
-    expect(kinds.filter((kind) => kind === 'crash')).toHaveLength(1);
+    // The engine dies at its second fix; the service starts a new worker itself,
+    // which goes on with the replay at the fix the first one died on.
+    await expect.poll(() => kinds(page)).toEqual(['init', 'fix', 'fix', 'crash', 'init', 'fix', 'fix', 'fix', 'fix']);
+    expect(await page.evaluate(() => window.recoveryHarness.startData())).toEqual([{ crash: 'once' }, { crash: 'once' }]);
     expect(await page.evaluate(() => window.recoveryHarness.running())).toBe(true);
+    // The notification went with the dead worker and came back with the new one.
+    expect(await page.evaluate(() => window.recoveryHarness.titles())).toEqual([TITLE, null, TITLE]);
+    expect(browser.errors.filter((line) => line.startsWith('engine worker failed:'))).toEqual([expect.stringContaining('engine crashed') as string]);
+    expect(browser.errors).not.toContain(BOUND);
+  });
+
+  it('leaves a worker that keeps dying stopped after three restarts, and says so', async () => {
+    const browser = await startBrowser();
+    const { page } = browser;
+    await openHarness(page);
+    expect(await page.evaluate(() => window.recoveryHarness.register('always'))).toBe(true);
+
+    await expect.poll(() => browser.errors.includes(BOUND)).toBe(true);
+    // The first worker and three more, each dead at its first fix.
+    expect(await kinds(page)).toEqual(Array.from({ length: 4 }, () => ['init', 'fix', 'crash']).flat());
+    expect(browser.errors.filter((line) => line.startsWith('engine worker failed:'))).toHaveLength(4);
+    expect(await page.evaluate(() => window.recoveryHarness.running())).toBe(false);
+    expect(await page.evaluate(() => window.recoveryHarness.text())).toBeNull();
+    expect(await page.evaluate(() => window.recoveryHarness.titles())).toEqual([TITLE, null, TITLE, null, TITLE, null, TITLE, null]);
   });
 });

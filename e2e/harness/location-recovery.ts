@@ -1,4 +1,4 @@
-// The location layer with a stand-in engine that crashes once: a dead worker, a refused engine lock.
+// The location layer with a stand-in engine that crashes: a dead worker, one that keeps dying, a refused engine lock.
 import { installPagePlatform } from '../../src/platform/browser.ts';
 import { platform } from '../../src/platform/index.ts';
 import { LOCATION_SETTINGS } from '../../src/engine/googlemap/service.ts';
@@ -10,16 +10,27 @@ installPagePlatform({
   fixSource: { kind: 'replay', trackUrl, pace: 'virtual', speed: 0 },
 });
 
+// Every change of the service's notification: its title, or null while the service is stopped.
+const titles: (string | null)[] = [];
+platform.location.subscribeNotificationText(() => titles.push(platform.location.notificationText()?.title ?? null));
+
 const harness = {
-  async register() {
-    await platform.location.registerLocationUpdates(LOCATION_SETTINGS, {});
+  /** Registers once, as the app does; the stand-in engine dies `crash` (see the worker). */
+  async register(crash: 'once' | 'always' = 'once') {
+    await platform.location.registerLocationUpdates(LOCATION_SETTINGS, { crash });
     return platform.location.isServiceRunning();
   },
   running: () => platform.location.isServiceRunning(),
   text: () => platform.location.notificationText(),
+  titles: () => titles,
   async kinds() {
     const db = await openProbe();
     return (await db.rawQuery('SELECT kind FROM Fix ORDER BY id')).map((row) => row['kind']);
+  },
+  /** The start data each worker was started with. */
+  async startData() {
+    const db = await openProbe();
+    return (await db.rawQuery("SELECT note FROM Fix WHERE kind = 'init' ORDER BY id")).map((row) => JSON.parse(String(row['note'])) as unknown);
   },
   /** The browser refuses the engine's lock, as it does for an opaque origin. */
   refuseLocks() {

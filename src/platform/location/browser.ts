@@ -15,6 +15,7 @@ import {
   type WorkerHandlers,
 } from './protocol.ts';
 import { createIdbReplayProgress, replayTime, resumeReplay, runRealtimeReplay, runVirtualReplay, startReplay, type Replay, type ReplayHost } from './replay.ts';
+import { createRestartBackoff, WORKER_RESTARTS } from './restarts.ts';
 import { parseTrack } from './track.ts';
 import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
 
@@ -54,6 +55,9 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
   const progressStore = createIdbReplayProgress(indexedDB);
   let running = false;
   let starting: Promise<void> | null = null;
+  /** The last registration: a restarted worker gets its settings and start data. */
+  let registration: { settings: LocationSettings; startData: unknown } | null = null;
+  const restartPause = createRestartBackoff(WORKER_RESTARTS);
   let text: NotificationText | null = null;
   const listeners = new Set<() => void>();
 
@@ -245,25 +249,29 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
 
     const worker = options.createWorker();
     let stopSource: () => void = () => undefined;
-    // A dead worker fails every call still waiting and leaves the service
-    // stopped: the next registration starts a new worker.
+    // A dead worker fails every call still waiting and stops the service
+    // until its replacement starts.
     const died = (what: string) => {
       if (channel.closed) return;
       log.write('error', `engine worker failed: ${what}`);
       worker.terminate();
       channel.close(new ChannelError('WorkerStopped', `the engine worker stopped: ${what}`));
       stopSource();
+      setText(null);
+      // Dead before its start was answered: the failed start replaces it (below).
+      if (!running) return;
       running = false;
       starting = null;
-      setText(null);
+      restartLater();
     };
     const channel = connect(worker, died);
     try {
       await channel.call('start', { startData, clock, device: await device() });
     } catch (error) {
-      // A worker that did not start is of no use: the next registration starts another.
+      // A worker that did not start is of no use: another one starts after a pause.
       worker.terminate();
       channel.close(error instanceof Error ? error : new Error(String(error)));
+      restartLater();
       throw error;
     }
     running = true;
@@ -287,16 +295,43 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     });
   }
 
+  /** Starts a worker for the last registration, unless one is starting or running. */
+  function launch(): Promise<void> {
+    if (!starting && registration) {
+      const attempt = start(registration.settings, registration.startData);
+      starting = attempt;
+      // A later attempt may have begun meanwhile (a restart, a registration): it stays.
+      attempt.catch(() => {
+        if (starting === attempt) starting = null;
+      });
+    }
+    return starting ?? Promise.resolve();
+  }
+
+  /** Replaces a worker that died or did not start, after a pause, unless it died too often. */
+  function restartLater(): void {
+    const pause = restartPause(performance.now());
+    if (pause === null) {
+      const { max, windowMs } = WORKER_RESTARTS;
+      log.write(
+        'error',
+        `location: the engine worker failed ${max + 1} times within ${windowMs / 60_000} minutes and is not started again; nothing is recorded until the page is reloaded`,
+      );
+      return;
+    }
+    log.write('warn', `location: the engine worker starts again in ${pause / 1000} s`);
+    setTimeout(() => {
+      launch().catch((error: unknown) => log.write('error', `location: the engine worker did not start again: ${String(error)}`));
+    }, pause);
+  }
+
   return {
     initialize: () => Promise.resolve(),
     isServiceRunning: () => Promise.resolve(running),
     registerLocationUpdates(settings, startData) {
+      registration = { settings, startData };
       // One engine per page: later registrations find it running.
-      starting ??= start(settings, startData).catch((error: unknown) => {
-        starting = null;
-        throw error;
-      });
-      return starting;
+      return launch();
     },
     updateNotificationText(next) {
       setText({ title: next.title ?? text?.title ?? '', msg: next.msg ?? text?.msg ?? '', bigMsg: next.bigMsg ?? text?.bigMsg ?? '' });

@@ -28,7 +28,9 @@ export type LocationSettings = {
 /**
  * The background location service. Registering starts the engine worker once
  * per page, hands it the start data, then every fix that passes the
- * service's interval and distance filter.
+ * service's interval and distance filter. A worker that dies is started again
+ * by the service itself with the last registration's settings and start data,
+ * after a pause and a bounded number of times.
  */
 export interface BackgroundLocationService {
   initialize(): Promise<void>;
