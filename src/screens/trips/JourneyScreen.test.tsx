@@ -39,21 +39,19 @@ afterEach(async () => {
   resetPlatform();
 });
 
-async function show(options: { preferences?: Record<string, PreferenceValue>; seed?: () => Promise<unknown>; withMap?: boolean } = {}) {
+async function show(options: { preferences?: Record<string, PreferenceValue>; seed?: () => Promise<unknown> } = {}) {
   node = await installNodePlatform({ dir: newDir(), preferences: { installedDate: Date.UTC(2024, 2, 1), ...options.preferences }, now: NOW });
   await options.seed?.();
   await DataStore.init();
   mapArgs = [];
   navigator = createNavigator({
     home: () => <JourneyScreen />,
-    routes: options.withMap
-      ? {
-          [MAP_VIEW_ROUTE]: (args) => {
-            mapArgs.push(args as MapViewScreenArguments);
-            return <p>the map screen</p>;
-          },
-        }
-      : {},
+    routes: {
+      [MAP_VIEW_ROUTE]: (args) => {
+        mapArgs.push(args as MapViewScreenArguments);
+        return <p>the map screen</p>;
+      },
+    },
   });
   GlobalContext.navigatorKey.current = {
     navigator,
@@ -95,10 +93,10 @@ describe('the trips screen', () => {
     expect(rowOf(2)).toHaveAttribute('data-hidden');
     expect(rowOf(2)!.textContent).toBe('');
 
-    // A tap without a map screen in the build: viewed, badge gone, nothing opened.
+    // A tap marks it viewed: the badge goes (and the map screen opens over the list).
     fireEvent.click(card);
     expect(within(card).queryByText('New')).toBeNull();
-    expect(navigator.routes).toHaveLength(1);
+    await screen.findByText('the map screen');
   });
 
   it('walks the days with its arrows and asks about an earlier day without trips', async () => {
@@ -140,10 +138,9 @@ describe('the trips screen', () => {
     await act(() => whenUploadIdle());
   });
 
-  it('opens the map screen where the build has it: from a row and from Add Trip', async () => {
+  it('opens the map screen from a row and from Add Trip', async () => {
     const walk = straightTrack(4, NOW - 3 * HOUR, 30, 10_000, [59.91, 10.75], [59.92, 10.76]);
     await show({
-      withMap: true,
       seed: async () => {
         await saveFixes(walk);
         await addTrip({ label: 4, viewed: 1, stages: [{ startTime: walk[0]!.timestamp, endTime: walk.at(-1)!.timestamp, totalDistance: 2 }] });
