@@ -145,7 +145,7 @@ export type Replay = {
 };
 
 /** Fixes handed on between two saves of the progress. */
-const SAVE_EVERY = 10;
+export const REPLAY_SAVE_EVERY = 10;
 
 /**
  * Keeps the progress in memory and saves it every few fixes and at the end.
@@ -166,7 +166,7 @@ export function startReplay(store: ReplayProgressStore, trackUrl: string, begun:
     },
     reached(next) {
       progress = { ...progress, next };
-      if (next - saved >= SAVE_EVERY) void save();
+      if (next - saved >= REPLAY_SAVE_EVERY) void save();
     },
     finish() {
       progress = { ...progress, done: true };
