@@ -493,21 +493,24 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     this.rebuildRouteText();
     this.drawRoute();
     this.drawStages();
-    if (this.editPosition !== '') this.track(this.rowRewrite(), 'Row rewrite');
     this.addNewLocation(point, stage);
     this.update();
   }
 
-  /** Stores an added point as a fix, then recounts its stage's distance from the stage's stored fixes. */
+  /**
+   * Stores an added point as a fix, then recounts its stage's distance from
+   * the stage's stored fixes. A journey row being edited is rewritten once,
+   * after the recount, with the moved end and the new distance; also when
+   * the insert or the recount failed, so that the moved end is stored.
+   */
   addNewLocation(point: RoutePoint, stage: StageEntry): void {
     this.stagePointCount += 1;
     const fix = addedPointFix(point, { battery: 80, filtered: this.editPosition === '' ? 'raw' : 'edited' });
     const { startTime, endTime } = stage;
+    const editing = this.editPosition !== '';
     // The recount is queued behind the insert, so it counts the new point.
-    this.trackPoint(
-      this.deps.fixes.saveGPSData(fix).then(() => this.recountStage(stage, fix.label, startTime, endTime)),
-      'addNewLocation',
-    );
+    const stored = this.deps.fixes.saveGPSData(fix).then(() => this.recountStage(stage, fix.label, startTime, endTime));
+    this.trackPoint(editing ? stored.finally(() => this.rowRewrite()) : stored, 'addNewLocation');
   }
 
   /** The first point of a journey entered by hand, also kept as a raw point. */
@@ -515,18 +518,13 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     addManualRawLocation(this, point);
   }
 
-  /**
-   * A stage's distance from its stored fixes in the window given, fix to fix.
-   * The panel is drawn again with it, and a journey row being edited is
-   * rewritten, so that what is shown and stored carries the new distance.
-   */
+  /** A stage's distance from its stored fixes in the window given, fix to fix; the panel is drawn again with it. */
   async recountStage(stage: StageEntry, label: number, startTime: number, endTime: number): Promise<void> {
     const rows = await this.deps.fixes.getGPSData(label, startTime, endTime);
     log(`getGPSData!!!!!:: ${JSON.stringify(rows)}`);
     stage.totalDistance = pathKm(rows);
     this.rebuildStageText();
     this.update();
-    if (this.editPosition !== '') await this.rowRewrite();
   }
 
   /** Records a point added to the current stage, for the edit request. */
