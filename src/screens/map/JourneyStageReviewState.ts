@@ -402,7 +402,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
       manualStarted: this.manualStarted,
       tripStart: this.tripStart,
       tripEnd: this.tripEnd,
-      hasStartPosition: () => p.hasStartPosition?.() ?? true,
+      hasStartPosition: () => p.hasStartPosition(),
       stageDistances: this.manualStarted ? (this.manualStages()?.map((stage) => stage.totalDistance) ?? null) : [],
     });
     if (step.kind === 'showBoxes') {

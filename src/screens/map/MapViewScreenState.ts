@@ -38,7 +38,7 @@ import { localTimeText, placedPointRecord } from '../../upload/records.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { editActivity, updateActivity } from './corrections.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
-import { addManualRawLocation, positionChosen, startManualjourney, type ManualPhase } from './manualEntry.ts';
+import { addManualRawLocation, startManualjourney, type ManualPhase } from './manualEntry.ts';
 import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText, type ReCenterKind } from './pageCalls.ts';
 import { placesClient, type PlacePrediction, type PlacesClient } from './places.ts';
 import { positionText, stageListJson, type Position, type RoutePoint } from './printForm.ts';
@@ -55,7 +55,7 @@ export const POINT_STEP_MS = 1000;
 const SNAPSHOT_ERROR = '!!!!!Error snapshot!!!!!';
 
 /** The messages the screen shows under the title `alert`, by their text keys. */
-export type MapAlert = 'invalid_undo' | 'manuallystart_nojourney' | 'nogps';
+export type MapAlert = 'invalid_undo' | 'manuallystart_nojourney';
 
 /** What the screen asks of its surroundings. */
 export type MapViewScreenUi = {
@@ -153,8 +153,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   editedStages: StageEditRecord[] = [];
   /** Where the entry by hand stands (manualEntry.ts). */
   manualPhase: ManualPhase = 'choosing';
-  /** The hours of a "startJourney" that waits for a start position. */
-  waitingStart: { start: number; end: number } | null = null;
   /** The position last chosen (`_currentLocation`): a tap while not adding, a place found, the last known position. */
   currentLocation: Position | null = null;
   /** Predictions of the newest place search answered. */
@@ -444,7 +442,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     if (!this.isAddingPoints) {
       this.currentLocation = tapped;
       this.mapReCenter(tapped, 'tap');
-      positionChosen(this);
       return;
     }
     this.addPoint(tapped);
@@ -673,7 +670,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
         this.mapReCenter(location, 'jump');
         this.placePredictions = [];
         this.update();
-        positionChosen(this);
       }),
       'place details',
     );

@@ -222,7 +222,7 @@ export function panelParameters(host: StagePanelHost, change: Partial<JourneySta
     startManualjourney: (action, start, end) => host.startManualjourney(action, start, end),
     updateActivity: (mode, stageIndex) => host.updateActivity(mode, stageIndex),
     editActivity: (label, stageIndex, action, position) => host.editActivity(label, stageIndex, action, position),
-    hasStartPosition: () => host.hasStartPosition?.() ?? true,
+    hasStartPosition: () => host.hasStartPosition(),
     ...change,
   };
 }
