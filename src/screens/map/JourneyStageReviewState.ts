@@ -44,6 +44,15 @@ export const HEADER_POLL_MS = 1000;
 
 const RECOUNT_FAILED = '!!!!!!!!!!!!review stage data belum build!!!!!!!!!!!!!!';
 
+/** A stage list that can be read and holds a stage. */
+function listsStages(stageData: string): boolean {
+  try {
+    return StageEntry.decodeList(stageData).length > 0;
+  } catch {
+    return false;
+  }
+}
+
 /** One row of the list: a stage's distance (km) and mode. */
 export type StageJourneyData = { readonly totalDistance: number; readonly activity: string };
 
@@ -100,6 +109,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
   panelBottom = PANEL_OPEN;
   showUp = false;
   nextPressed = false;
+  /** Entry by hand: "startJourney" was sent and the map screen draws the panel with the stages it made. */
   manualStarted = false;
   tripStart = 0;
   tripEnd = 0;
@@ -118,6 +128,8 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
   totalJourneyDistance = '';
 
   private generation = 0;
+  // "startJourney" was sent; the journey has started only once the map screen lists its stage.
+  private startSent = false;
   private created = false;
   private mounted = false;
   private pollTimer: TimerId | null = null;
@@ -190,8 +202,15 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     };
   }
 
-  /** The map screen drew the panel with new parameters: the rows are counted again. */
+  /**
+   * The map screen drew the panel with new parameters: the rows are counted
+   * again. A journey entered by hand counts as started from the drawing that
+   * lists the stage the map screen made, and no longer when a start that
+   * failed takes the stages away again: the boxes and `next` come back.
+   */
   drawn(): void {
+    const p = this.params();
+    if (p.isManual) this.manualStarted = this.startSent && listsStages(p.stageData);
     this.recount();
   }
 
@@ -213,6 +232,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     const generation = ++this.generation;
     if (this.params().isManual) {
       if (this.manualStarted) this.countManualRows();
+      else this.update();
       return;
     }
     log('loading data');
@@ -411,10 +431,9 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     } else if (step.kind === 'alert') {
       this.deps.ui.alert(step.message);
     } else if (step.word === 'startJourney') {
-      this.manualStarted = true;
-      this.update();
-      // The rows come with the stage list the map screen draws the panel with next (`drawn`):
+      // Started, and its rows shown, with the stage list the map screen draws the panel with next (`drawn`):
       // the parameters in hand still carry the list from before the start.
+      this.startSent = true;
       p.startManualjourney('startJourney', this.tripStart, this.tripEnd);
     } else {
       p.startManualjourney('endJourney', this.tripStart, this.tripEnd);
