@@ -18,10 +18,10 @@ import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
 import { StageEntry } from '../../models/StageEntry.ts';
 import { platform, type Clock } from '../../platform/index.ts';
 import type { TimerId } from '../../platform/clock/types.ts';
-import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
+import { ScreenState } from '../screenLifecycle.ts';
 import { filteredDistanceKm } from '../trips/distance.ts';
 import { doubleText } from './printForm.ts';
 import {
@@ -105,7 +105,7 @@ export type StageReviewSnapshot = {
   readonly unitDisplay: string;
 };
 
-export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot> {
+export class JourneyStageReviewState extends ScreenState<StageReviewSnapshot> {
   panelBottom = PANEL_OPEN;
   showUp = false;
   nextPressed = false;
@@ -130,8 +130,6 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
   private generation = 0;
   // "startJourney" was sent; the journey has started only once the map screen lists its stage.
   private startSent = false;
-  private created = false;
-  private mounted = false;
   private pollTimer: TimerId | null = null;
   private readonly work = new TrackedWork();
 
@@ -164,11 +162,6 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     };
   }
 
-  private update(): void {
-    if (this.mounted) this.notifyListeners();
-    else this.changed();
-  }
-
   /** What the header and rows are decided from, with the latest parameters. */
   view(): PanelView {
     const { isManual, isEditMode } = this.params();
@@ -187,19 +180,20 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     return this.work.settled();
   }
 
-  /** The creation steps (`_init`); returns their undoing. */
+  /** The panel's effect: the creation steps (`_init`) once, the header poll while it is shown; returns the undoing. */
   mount(): () => void {
-    this.mounted = true;
-    if (!this.created) {
-      this.created = true;
-      if (!this.params().isManual) this.work.start(this.readJourney(), 'stage panel: journey row');
-    }
-    this.pollHeaderDistance();
-    return () => {
-      this.mounted = false;
-      if (this.pollTimer !== null) this.deps.clock.clearTimeout(this.pollTimer);
-      this.pollTimer = null;
-    };
+    return this.life.mount(
+      () => {
+        if (!this.params().isManual) this.work.start(this.readJourney(), 'stage panel: journey row');
+      },
+      () => {
+        this.pollHeaderDistance();
+        return () => {
+          if (this.pollTimer !== null) this.deps.clock.clearTimeout(this.pollTimer);
+          this.pollTimer = null;
+        };
+      },
+    );
   }
 
   /**
@@ -228,7 +222,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
 
   /** Starts a new recount (`getStageJourneyData`) where rows are shown. */
   private recount(): void {
-    if (!this.mounted) return;
+    if (!this.life.mounted) return;
     const generation = ++this.generation;
     if (this.params().isManual) {
       if (this.manualStarted) this.countManualRows();
@@ -321,7 +315,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     if (this.totalJourneyDistance !== '' || this.pollTimer !== null) return;
     this.pollTimer = this.deps.clock.setTimeout(() => {
       this.pollTimer = null;
-      if (!this.mounted) return;
+      if (!this.life.mounted) return;
       if (this.stageDistanceSum === '') {
         this.pollHeaderDistance();
         return;

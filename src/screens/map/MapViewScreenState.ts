@@ -28,13 +28,13 @@ import { StageEntry } from '../../models/StageEntry.ts';
 import { platform, type Clock } from '../../platform/index.ts';
 import type { TimerId } from '../../platform/clock/types.ts';
 import type { WebViewController } from '../../platform/webview/types.ts';
-import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
 import { localTimeText, placedPointRecord } from '../../upload/records.ts';
+import { ScreenState } from '../screenLifecycle.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { editActivity, updateActivity } from './corrections.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
@@ -127,7 +127,7 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implements StagePanelHost {
+export class MapViewScreenState extends ScreenState<MapViewSnapshot> implements StagePanelHost {
   /** The map page's web view (`controller`), once created. */
   controller: WebViewController | null = null;
   snapshotController: WebViewController | null = null;
@@ -167,7 +167,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   private loaded = false;
   // False when the stored stage list could not be read: writes then keep the stored text.
   private stagesReadable = true;
-  private mounted = false;
   private left = false;
   private hintsDecided = false;
   private capturing = false;
@@ -202,10 +201,9 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     };
   }
 
-  /** Tells the component to draw again (also the panel, with its new parameters). */
-  update(): void {
-    if (this.mounted) this.notifyListeners();
-    else this.changed();
+  /** Tells the component to draw again (also the panel, with its new parameters); the steps in corrections.ts and manualEntry.ts call it too. */
+  override update(): void {
+    super.update();
   }
 
   /** The journey row worked on, or null when the label has none. */
@@ -274,22 +272,28 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     startWork(this.deps.upload.postEditedJourney(this.args.listIndex, this.editedStages), 'postEditedJourney');
   }
 
-  /** The creation steps; returns their undoing (the screen goes, or StrictMode tries again). */
+  /**
+   * The screen's effect: the start-up reads once; while it is shown, the
+   * hints a second after the mount until they are decided, and its timers.
+   * Returns the undoing (the screen goes, or StrictMode tries again).
+   */
   mount(): () => void {
-    this.mounted = true;
-    unawaited(this.whenLoaded(), 'map screen start-up');
-    if (!this.hintsDecided) this.after(HINT_DELAY_MS, () => this.showUserGuideHint());
-    return () => {
-      this.mounted = false;
-      for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
-      this.timers.clear();
-    };
+    return this.life.mount(
+      () => unawaited(this.whenLoaded(), 'map screen start-up'),
+      () => {
+        if (!this.hintsDecided) this.after(HINT_DELAY_MS, () => this.showUserGuideHint());
+        return () => {
+          for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
+          this.timers.clear();
+        };
+      },
+    );
   }
 
   private after(ms: number, step: () => void): void {
     const timer = this.deps.clock.setTimeout(() => {
       this.timers.delete(timer);
-      if (this.mounted) step();
+      if (this.life.mounted) step();
     }, ms);
     this.timers.add(timer);
   }
@@ -397,7 +401,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   }
 
   private drawJourney(): void {
-    if (!this.mounted) return;
+    if (!this.life.mounted) return;
     const last = this.routePoints.at(-1);
     if (!last) {
       log('Mapview: the journey has no route to draw');
@@ -584,7 +588,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
       if (row.journeyImage !== '' || row.status !== 'journeyEnd') return;
       if (!this.snapshotController) throw new Error('the snapshot web view is not there');
       const bytes = await this.snapshotController.takeScreenshot();
-      if (!this.mounted) return;
+      if (!this.life.mounted) return;
       const image = base64Of(bytes);
       row.journeyImage = image;
       // The whole row as it stands, so a correction made meanwhile stays.
