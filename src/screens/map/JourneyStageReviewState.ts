@@ -23,7 +23,7 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { ScreenState } from '../screenLifecycle.ts';
 import { filteredDistanceKm } from '../trips/distance.ts';
-import { doubleText } from './printForm.ts';
+import { doubleText, stageListJson } from './printForm.ts';
 import {
   defaultManualHours,
   handleTarget,
@@ -307,7 +307,7 @@ export class JourneyStageReviewState extends ScreenState<StageReviewSnapshot> {
       return;
     }
     change(stages);
-    row.stageData = StageEntry.encodeList(stages);
+    row.stageData = stageListJson(stages);
   }
 
   // `updateTotalJourneyDistance`: once per panel, the first sum becomes the header's text.
