@@ -38,7 +38,7 @@ import { ScreenState } from '../screenLifecycle.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { editActivity, updateActivity } from './corrections.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
-import { addManualRawLocation, startManualjourney, type ManualPhase } from './manualEntry.ts';
+import { startManualjourney, type ManualPhase } from './manualEntry.ts';
 import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText, type ReCenterKind } from './pageCalls.ts';
 import { placesClient, type PlacePrediction, type PlacesClient } from './places.ts';
 import { positionText, stageListJson, type Position, type RoutePoint } from './printForm.ts';
@@ -512,11 +512,6 @@ export class MapViewScreenState extends ScreenState<MapViewSnapshot> implements 
     // The recount is queued behind the insert, so it counts the new point.
     const stored = this.deps.fixes.saveGPSData(fix).then(() => this.recountStage(stage, fix.label, startTime, endTime));
     this.trackPoint(editing ? stored.finally(() => this.rowRewrite()) : stored, 'addNewLocation');
-  }
-
-  /** The first point of a journey entered by hand, also kept as a raw point. */
-  addManualRawLocation(point: RoutePoint): void {
-    addManualRawLocation(this, point);
   }
 
   /** A stage's distance from its stored fixes in the window given, fix to fix; the panel is drawn again with it. */

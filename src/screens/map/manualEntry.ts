@@ -133,7 +133,7 @@ async function begin(screen: MapViewScreenState, position: Position, start: numb
   const point: RoutePoint = { lat: position.lat, lng: position.lng, timestamp: start, label };
   screen.routePoints.push(point);
   screen.addNewLocation(point, stage);
-  screen.addManualRawLocation(point);
+  addManualRawLocation(screen, point);
   screen.startedByHand();
 }
 
@@ -158,7 +158,7 @@ async function isUnused(deps: Pick<MapViewDeps, 'journeys' | 'fixes' | 'rawFixes
 }
 
 /** The raw copy of the journey's first point. */
-export function addManualRawLocation(screen: MapViewScreenState, point: RoutePoint): void {
+function addManualRawLocation(screen: MapViewScreenState, point: RoutePoint): void {
   screen.stagePointCount += 1;
   screen.trackPoint(screen.deps.rawFixes.saveGPSData(addedPointFix(point, { battery: MANUAL_RAW_BATTERY, filtered: 'raw' })), 'addManualRawLocation');
 }
