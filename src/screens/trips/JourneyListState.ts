@@ -16,7 +16,7 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
 import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance, type StageWindow } from './distance.ts';
-import { rowChanges, type MapViewScreenArguments } from './mapRoute.ts';
+import { rowChanges, type MapViewScreenArguments, type RowChange } from './mapRoute.ts';
 import { ScreenState } from '../screenLifecycle.ts';
 
 /** What the trips screen hands each row. */
@@ -128,17 +128,17 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
   }
 
   /** The map screen's report (`onJourneyChanged` of a row). */
-  updateData(action: string, value: string): void {
-    switch (action) {
+  updateData(change: RowChange): void {
+    switch (change.kind) {
       case 'updateThumbnail':
-        this.journeyImage = value;
-        this.journeyThumbnail = value === '' ? '' : DataStore.imageFromBase64String(value);
+        this.journeyImage = change.image;
+        this.journeyThumbnail = change.image === '' ? '' : DataStore.imageFromBase64String(change.image);
         this.update();
         break;
       case 'deleteJourney':
         this.props().onRefresh();
         break;
-      default:
+      case 'updateData':
         this.compute();
     }
   }
@@ -169,7 +169,7 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
       journeyInProgress: false,
       isManual: false,
       tripDay: 0,
-      onJourneyChanged: rowChanges((action, value) => this.updateData(action, value)),
+      onJourneyChanged: rowChanges((change) => this.updateData(change)),
     });
   }
 }
