@@ -76,7 +76,7 @@ export type MapPreferences = Pick<typeof DataStore, 'getSurveyConfig' | 'getUseL
 
 export type MapViewDeps = {
   journeys: Pick<SQLJourneyDatabase, 'getJourneyData' | 'updatePrevJourney' | 'addNewJourney'>;
-  fixes: Pick<SQLDatabase, 'getGPSData' | 'saveGPSData' | 'deleteGPS' | 'deleteSingleGPS' | 'deleteGPSRows'>;
+  fixes: Pick<SQLDatabase, 'getGPSData' | 'saveGPSData' | 'deleteGPS' | 'deleteGPSRows'>;
   rawFixes: Pick<RawDataDatabase, 'saveGPSData' | 'getGPSDataPostHNZ'>;
   preferences: MapPreferences;
   upload: Pick<typeof postDataHNZ, 'postEditedJourney' | 'postDeleteJourney' | 'postUpdateActivity'>;

@@ -209,7 +209,7 @@ function undo(screen: MapViewScreenState): void {
   const { fixes } = screen.deps;
   screen.trackPoint(
     fixes.deleteGPS(removed.timestamp, removed.label).then(async (found) => {
-      await Promise.all(found.flatMap((fix) => (fix.id === null ? [] : [fixes.deleteSingleGPS(fix.id)])));
+      await fixes.deleteGPSRows(found.flatMap((fix) => (fix.id === null ? [] : [fix.id])));
       if (stage) await screen.recountStage(stage, removed.label, stage.startTime, stage.endTime);
     }),
     'undo',
