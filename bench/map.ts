@@ -109,7 +109,7 @@ export async function benchMap(): Promise<string[]> {
   const panelRows = async () => {
     const start = performance.now();
     const noop = () => undefined;
-    const params = { stageData: '', journeyLabel: JOURNEY, tripNumber: 1, isManual: false, isEditMode: false, tripDay: 0, startManualjourney: noop, updateActivity: noop, editActivity: noop };
+    const params = { stageData: '', journeyLabel: JOURNEY, tripNumber: 1, isManual: false, isEditMode: false, tripDay: 0, startManualjourney: noop, updateActivity: noop, editActivity: noop, hasStartPosition: () => true };
     const panel = new JourneyStageReviewState(() => params, stageReviewDeps(noDialogs));
     const unmount = panel.mount();
     panel.drawn();

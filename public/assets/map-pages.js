@@ -1,25 +1,33 @@
 // What the two map pages share: the talk with the app (channel messages and
 // handler calls, see src/platform/webview/README.md), the base map with or
-// without tiles, the colours of the modes of transport, and the record of the
-// calls a page received, which the browser tests read.
+// without tiles, the colours of the modes of transport, and, in the browser
+// tests' build only, the record of the calls a page received.
 (function () {
   'use strict';
 
-  var settings = window.mapPageSettings || { tileUrl: null };
+  var settings = window.mapPageSettings || { tileUrl: null, testHooks: false };
 
-  // Every call the page received, in order.
-  var calls = [];
+  // Every call the page received, in order; null outside the tests' build,
+  // where nothing is kept (a long journey's route text on every tap).
+  var calls = settings.testHooks ? [] : null;
 
-  // The app runs its calls ("DrawRoute(...)" and the like) through this
-  // window's eval; keeping their texts shows a test exactly what arrived.
-  // Other scripts (a test driver) evaluate here too: only calls of the
-  // page's functions count.
-  var CALL = /^(DrawRoute|DrawStages|MapReCenter)\(/;
-  var nativeEval = window.eval;
-  window.eval = function (code) {
-    if (typeof code === 'string' && CALL.test(code)) calls.push(code);
-    return nativeEval(code);
-  };
+  if (calls) {
+    // The app runs its calls ("DrawRoute(...)" and the like) through this
+    // window's eval; keeping their texts shows a test exactly what arrived.
+    // Other scripts (a test driver) evaluate here too: only calls of the
+    // page's functions count.
+    var CALL = /^(DrawRoute|DrawStages|MapReCenter)\(/;
+    var nativeEval = window.eval;
+    window.eval = function (code) {
+      if (typeof code === 'string' && CALL.test(code)) calls.push(code);
+      return nativeEval(code);
+    };
+  }
+
+  // Notes a line for the tests among the calls; nothing outside their build.
+  function record(text) {
+    if (calls) calls.push(text);
+  }
 
   function post(channel, text) {
     window.parent.postMessage({ channel: channel, text: text }, '*');
@@ -81,6 +89,7 @@
 
   window.mapPages = {
     calls: calls,
+    record: record,
     post: post,
     callHandler: callHandler,
     activityColour: activityColour,

@@ -6,11 +6,14 @@
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
+/** A decoded JSON object: neither null nor a list. */
+export function isRecord(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function asMap(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what}: expected an object, got ${describe(value)}`);
-  }
-  return value as JsonMap;
+  if (!isRecord(value)) throw new TypeError(`${what}: expected an object, got ${describe(value)}`);
+  return value;
 }
 
 export function readDouble(map: JsonMap, key: string, what: string): number {

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../provider/ChangeNotifier.ts';
+
 /**
  * The life of a screen's state, which outlives its effects: React runs a
  * screen's effects twice when it is created in strict mode, and takes them
@@ -37,5 +39,21 @@ export class ScreenLifecycle {
     const detach = this.detach;
     this.detach = null;
     detach?.();
+  }
+}
+
+/**
+ * A screen's state that React reads, with its life (`life`): a change made
+ * while the screen is shown draws it again; one made while it is not (before
+ * the first mount, between StrictMode's two, after it went) only makes the
+ * next snapshot fresh, which the next mount reads.
+ */
+export abstract class ScreenState<S> extends ChangeNotifier<S> {
+  protected readonly life = new ScreenLifecycle();
+
+  /** Tells the screen to draw again, while it is shown. */
+  protected update(): void {
+    if (this.life.mounted) this.notifyListeners();
+    else this.changed();
   }
 }

@@ -13,6 +13,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { type ReactNode, useId, useState } from 'react';
 import { log } from '../common/log.ts';
+import type { MessageKey } from '../generated/l10n.ts';
 import { useTexts } from '../i18n/useTexts.ts';
 import { useRoute } from '../platform/navigator/index.ts';
 import { FaIcon } from './icons.tsx';
@@ -93,6 +94,12 @@ export function AlertMessageBox({ title, message }: AlertMessageBoxProps) {
   );
 }
 
+/** `AlertMessageBox` under the title `alert` with the message of `message`. */
+export function MessageAlert({ message }: { message: MessageKey }) {
+  const texts = useTexts();
+  return <AlertMessageBox title={texts.alert} message={texts[message]} />;
+}
+
 export type ConfirmationDialogProps = {
   /** Runs after the dialog has closed. */
   onConfirm: () => void;
@@ -129,6 +136,12 @@ export function ConfirmationDialog({ onConfirm, title, message, confirmText }: C
       {message}
     </DialogFrame>
   );
+}
+
+/** The question before a journey being recorded is stopped (the trips screen's and the map screen's Stop Trip). */
+export function StopTripDialog({ onConfirm }: { onConfirm: () => void }) {
+  const texts = useTexts();
+  return <ConfirmationDialog title={texts.stop_journey} message={texts.stopjourney_description} confirmText={texts.stop_recording} onConfirm={onConfirm} />;
 }
 
 export type OpenAppSettingDialogProps = {

@@ -17,15 +17,16 @@ import type { Internationalizing } from '../../generated/l10n.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, type NavigatorState } from '../../platform/navigator/index.ts';
 import { ChangeTransportDialog } from '../../widgets/ChangeTransportDialog.tsx';
-import { AlertMessageBox, ConfirmationDialog } from '../../widgets/dialogs.tsx';
+import { ConfirmationDialog, MessageAlert } from '../../widgets/dialogs.tsx';
 import { FaIcon, MaterialIcon } from '../../widgets/icons.tsx';
+import { Literal } from '../../widgets/Literal.tsx';
+import { TimeLine } from '../../widgets/TimeLine.tsx';
 import { TimePicker } from '../../widgets/TimePicker.tsx';
 import { DIVIDER, PRIMARY } from '../../widgets/theme.ts';
 import {
   JourneyStageReviewState,
   stageReviewDeps,
   type StageJourneyData,
-  type StageReviewAlert,
   type StageReviewSnapshot,
   type StageReviewUi,
 } from './JourneyStageReviewState.ts';
@@ -50,11 +51,6 @@ export type { JourneyStageReviewProps } from './stagePanel.ts';
 /** A text size that follows the browser's text size, by 1.0 to 1.2 of `px`. */
 const scaled = (px: number) => `clamp(${px}px, ${px / 16}rem, ${px * 1.2}px)`;
 
-function PanelAlert({ message }: { message: StageReviewAlert }) {
-  const texts = useTexts();
-  return <AlertMessageBox title={texts.alert} message={texts[message]} />;
-}
-
 function DeleteStageQuestion({ onConfirm }: { onConfirm: () => void }) {
   const texts = useTexts();
   return <ConfirmationDialog title={texts.comfirm_del_stage} message={texts.delete_stage} confirmText={texts.yes} onConfirm={onConfirm} />;
@@ -70,7 +66,7 @@ function panelDialogs(navigator: NavigatorState): StageReviewUi {
   const show = (build: () => ReactNode, barrierDismissible: boolean, what: string) =>
     unawaited(navigator.showDialog(build, { barrierDismissible }), what);
   return {
-    alert: (message) => show(() => <PanelAlert message={message} />, true, 'stage panel alert'),
+    alert: (message) => show(() => <MessageAlert message={message} />, true, 'stage panel alert'),
     confirmStageDeletion: (onConfirm) => show(() => <DeleteStageQuestion onConfirm={onConfirm} />, false, 'stage deletion question'),
     chooseTransport: (stageIndex, onSelected) =>
       show(() => <ChangeTransportDialog stageIndex={stageIndex} onSelected={onSelected} />, false, 'change-transport dialog'),
@@ -79,18 +75,13 @@ function panelDialogs(navigator: NavigatorState): StageReviewUi {
   };
 }
 
-function GlyphIcon({ glyph, size, color }: { glyph: Glyph; size: number; color: string }) {
+/** A mode's icon: a Font Awesome glyph, or a Material one a size larger. */
+export function GlyphIcon({ glyph, size, color }: { glyph: Glyph; size: number; color: string }) {
   return 'fa' in glyph ? <FaIcon code={glyph.fa} size={size} color={color} /> : <MaterialIcon name={glyph.material} size={size + 1} color={color} />;
 }
 
-function TimeLine({ word, time }: { word: string; time: number }) {
-  return (
-    <Box sx={{ px: '15px', py: '4px', fontSize: scaled(13), color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-      <Box component="span" sx={{ color: 'grey.600' }}>{`${word} `}</Box>
-      {`${GetDate(time)} ${GetTime(time)}`}
-    </Box>
-  );
-}
+/** The journey's end or start line of the panel. */
+const PanelTimeLine = ({ word, time }: { word: string; time: number }) => <TimeLine word={word} time={time} sx={{ px: '15px', py: '4px', fontSize: scaled(13) }} />;
 
 const Line = () => <Box role="separator" sx={{ height: '1px', flexShrink: 0, bgcolor: DIVIDER, mx: '15px' }} />;
 
@@ -111,8 +102,8 @@ function StageRow({ index, row, view, unitDisplay, texts, review }: RowProps) {
         </IconButton>
       )}
       {/* The same English text in every language: kept left to right, so that it reads "1 to 2" in Arabic too. */}
-      <Box data-stage-label="" dir="ltr" sx={{ whiteSpace: 'pre', minWidth: '4.5em', unicodeBidi: 'isolate', textAlign: 'start' }}>
-        {v.label}
+      <Box data-stage-label="" sx={{ whiteSpace: 'pre', minWidth: '4.5em', textAlign: 'start' }}>
+        <Literal block>{v.label}</Literal>
       </Box>
       <Box data-stage-distance="" sx={{ minWidth: '5em', fontWeight: 700 }}>
         {rowDistanceText(row.totalDistance, unitDisplay, { km: texts.km, mi: texts.mi })}
@@ -244,7 +235,7 @@ export function JourneyStageReview(props: JourneyStageReviewProps) {
         </Box>
       </Box>
 
-      <Box sx={{ minHeight: 26, flexShrink: 0 }}>{!isManual && <TimeLine word={texts.finished} time={s.tripEnd} />}</Box>
+      <Box sx={{ minHeight: 26, flexShrink: 0 }}>{!isManual && <PanelTimeLine word={texts.finished} time={s.tripEnd} />}</Box>
       <Line />
       <Box data-rows-area="" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {rowsArea}
@@ -266,7 +257,7 @@ export function JourneyStageReview(props: JourneyStageReviewProps) {
             {s.manualStarted ? texts.submitJourney : texts.next}
           </Button>
         ) : (
-          <TimeLine word={texts.started} time={s.tripStart} />
+          <PanelTimeLine word={texts.started} time={s.tripStart} />
         )}
       </Box>
     </Box>

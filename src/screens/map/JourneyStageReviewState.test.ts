@@ -14,7 +14,7 @@ import { filteredDistanceKm } from '../trips/distance.ts';
 import { panelParameters, recordingHost, recordingReviewUi, type RecordingHost, type RecordingReviewUi } from './fixture.ts';
 import { HEADER_POLL_MS, JourneyStageReviewState, stageReviewDeps, type StageReviewDeps } from './JourneyStageReviewState.ts';
 import { stageListJson } from './printForm.ts';
-import { rowView } from './stageReview.ts';
+import { headerIcon, rowView } from './stageReview.ts';
 import type { JourneyStageReviewProps } from './stagePanel.ts';
 
 const newDir = useTempDir();
@@ -392,10 +392,37 @@ describe('a journey entered by hand', () => {
     host.startPosition = true;
     p.pressBottom();
     expect(host.words).toEqual([['startManualjourney', 'startJourney', at(7, 30), at(9)]]);
+    // Started once the map screen draws the panel with the stage it made.
+    await redraw({ stageData: stages(0) });
     expect(p.getSnapshot().manualStarted).toBe(true);
     // The hours are fixed now.
     p.tapHour('start');
     expect(ui.dialogs.filter((dialog) => dialog.startsWith('time start'))).toEqual([]);
+  });
+
+  it.each([
+    { what: 'before the map screen listed a stage', listed: false },
+    { what: 'after the map screen listed its stage', listed: true },
+  ])('a start that fails $what leaves the boxes and next, and next starts again', async ({ listed }) => {
+    const p = await manual();
+    p.pressBottom();
+    p.tapHour('end');
+    ui.save!(at(9));
+    p.pressBottom();
+    if (listed) await redraw({ stageData: stages(0) });
+    // The map screen's start failed: it draws the panel with its stages taken away.
+    await redraw({ stageData: '[]' });
+    expect(p.getSnapshot()).toMatchObject({ nextPressed: true, manualStarted: false });
+    // No undo, no add step: the journey has not started.
+    expect(headerIcon(p.view())).toBeNull();
+    p.tapAddStep();
+    p.tapHour('end');
+    ui.save!(at(10));
+    p.pressBottom();
+    expect(host.words.map(([, action, , end]) => [action, end])).toEqual([
+      ['startJourney', at(9)],
+      ['startJourney', at(10)],
+    ]);
   });
 
   it('after the start: rows from the host’s stages, add step and undo, no submission while a stage has no distance', async () => {

@@ -18,12 +18,12 @@ import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
 import { StageEntry } from '../../models/StageEntry.ts';
 import { platform, type Clock } from '../../platform/index.ts';
 import type { TimerId } from '../../platform/clock/types.ts';
-import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
+import { ScreenState } from '../screenLifecycle.ts';
 import { filteredDistanceKm } from '../trips/distance.ts';
-import { doubleText } from './printForm.ts';
+import { doubleText, stageListJson } from './printForm.ts';
 import {
   defaultManualHours,
   handleTarget,
@@ -43,6 +43,15 @@ import type { EditPosition, JourneyStageReviewProps } from './stagePanel.ts';
 export const HEADER_POLL_MS = 1000;
 
 const RECOUNT_FAILED = '!!!!!!!!!!!!review stage data belum build!!!!!!!!!!!!!!';
+
+/** A stage list that can be read and holds a stage. */
+function listsStages(stageData: string): boolean {
+  try {
+    return StageEntry.decodeList(stageData).length > 0;
+  } catch {
+    return false;
+  }
+}
 
 /** One row of the list: a stage's distance (km) and mode. */
 export type StageJourneyData = { readonly totalDistance: number; readonly activity: string };
@@ -96,10 +105,11 @@ export type StageReviewSnapshot = {
   readonly unitDisplay: string;
 };
 
-export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot> {
+export class JourneyStageReviewState extends ScreenState<StageReviewSnapshot> {
   panelBottom = PANEL_OPEN;
   showUp = false;
   nextPressed = false;
+  /** Entry by hand: "startJourney" was sent and the map screen draws the panel with the stages it made. */
   manualStarted = false;
   tripStart = 0;
   tripEnd = 0;
@@ -118,8 +128,8 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
   totalJourneyDistance = '';
 
   private generation = 0;
-  private created = false;
-  private mounted = false;
+  // "startJourney" was sent; the journey has started only once the map screen lists its stage.
+  private startSent = false;
   private pollTimer: TimerId | null = null;
   private readonly work = new TrackedWork();
 
@@ -152,11 +162,6 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     };
   }
 
-  private update(): void {
-    if (this.mounted) this.notifyListeners();
-    else this.changed();
-  }
-
   /** What the header and rows are decided from, with the latest parameters. */
   view(): PanelView {
     const { isManual, isEditMode } = this.params();
@@ -175,23 +180,31 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     return this.work.settled();
   }
 
-  /** The creation steps (`_init`); returns their undoing. */
+  /** The panel's effect: the creation steps (`_init`) once, the header poll while it is shown; returns the undoing. */
   mount(): () => void {
-    this.mounted = true;
-    if (!this.created) {
-      this.created = true;
-      if (!this.params().isManual) this.work.start(this.readJourney(), 'stage panel: journey row');
-    }
-    this.pollHeaderDistance();
-    return () => {
-      this.mounted = false;
-      if (this.pollTimer !== null) this.deps.clock.clearTimeout(this.pollTimer);
-      this.pollTimer = null;
-    };
+    return this.life.mount(
+      () => {
+        if (!this.params().isManual) this.work.start(this.readJourney(), 'stage panel: journey row');
+      },
+      () => {
+        this.pollHeaderDistance();
+        return () => {
+          if (this.pollTimer !== null) this.deps.clock.clearTimeout(this.pollTimer);
+          this.pollTimer = null;
+        };
+      },
+    );
   }
 
-  /** The map screen drew the panel with new parameters: the rows are counted again. */
+  /**
+   * The map screen drew the panel with new parameters: the rows are counted
+   * again. A journey entered by hand counts as started from the drawing that
+   * lists the stage the map screen made, and no longer when a start that
+   * failed takes the stages away again: the boxes and `next` come back.
+   */
   drawn(): void {
+    const p = this.params();
+    if (p.isManual) this.manualStarted = this.startSent && listsStages(p.stageData);
     this.recount();
   }
 
@@ -209,10 +222,11 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
 
   /** Starts a new recount (`getStageJourneyData`) where rows are shown. */
   private recount(): void {
-    if (!this.mounted) return;
+    if (!this.life.mounted) return;
     const generation = ++this.generation;
     if (this.params().isManual) {
       if (this.manualStarted) this.countManualRows();
+      else this.update();
       return;
     }
     log('loading data');
@@ -293,7 +307,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
       return;
     }
     change(stages);
-    row.stageData = StageEntry.encodeList(stages);
+    row.stageData = stageListJson(stages);
   }
 
   // `updateTotalJourneyDistance`: once per panel, the first sum becomes the header's text.
@@ -301,7 +315,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     if (this.totalJourneyDistance !== '' || this.pollTimer !== null) return;
     this.pollTimer = this.deps.clock.setTimeout(() => {
       this.pollTimer = null;
-      if (!this.mounted) return;
+      if (!this.life.mounted) return;
       if (this.stageDistanceSum === '') {
         this.pollHeaderDistance();
         return;
@@ -402,7 +416,7 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
       manualStarted: this.manualStarted,
       tripStart: this.tripStart,
       tripEnd: this.tripEnd,
-      hasStartPosition: () => p.hasStartPosition?.() ?? true,
+      hasStartPosition: () => p.hasStartPosition(),
       stageDistances: this.manualStarted ? (this.manualStages()?.map((stage) => stage.totalDistance) ?? null) : [],
     });
     if (step.kind === 'showBoxes') {
@@ -411,10 +425,9 @@ export class JourneyStageReviewState extends ChangeNotifier<StageReviewSnapshot>
     } else if (step.kind === 'alert') {
       this.deps.ui.alert(step.message);
     } else if (step.word === 'startJourney') {
-      this.manualStarted = true;
-      this.update();
-      // The rows come with the stage list the map screen draws the panel with next (`drawn`):
+      // Started, and its rows shown, with the stage list the map screen draws the panel with next (`drawn`):
       // the parameters in hand still carry the list from before the start.
+      this.startSent = true;
       p.startManualjourney('startJourney', this.tripStart, this.tripEnd);
     } else {
       p.startManualjourney('endJourney', this.tripStart, this.tripEnd);

@@ -208,6 +208,35 @@ describe('the map screen’s corrections and entry by hand', () => {
     expect(host.isOpen).toBe(false);
   });
 
+  it('a start by hand that fails puts the panel back to its hours and Next, from which it starts again', async () => {
+    const host = await openWithHost('addTrip', { userLastLocation: JSON.stringify({ lat: 59.91, lng: 10.75 }) });
+    // No label can be drawn: the start fails.
+    Object.assign(host.deps, { randomLabel: () => 0 });
+    const map = mapPage();
+    map.finishLoad('<html>map</html>');
+    act(() => void map.post('GoogleMapInit', 'map page ready'));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(screen.getByLabelText('Ending Hour'));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Ending Hour' })).getByRole('button', { name: 'PM' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Ending Hour' })).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await act(() => host.settled());
+    expect(node.log.texts().some((line) => line.startsWith('startJourney failed:'))).toBe(true);
+    const panel = document.querySelector<HTMLElement>('[data-panel="stage-review"]')!;
+    expect(panel).toHaveAttribute('data-rows', 'boxes');
+    expect(within(panel).queryByRole('button', { name: 'Submit Trip' })).toBeNull();
+    expect(within(panel).queryByRole('button', { name: 'undo' })).toBeNull();
+
+    Object.assign(host.deps, { randomLabel: () => 31_337 });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Next' }));
+    await act(() => host.settled());
+    await waitFor(() => expect(panel).toHaveAttribute('data-rows', 'ready'));
+    expect(panel.querySelectorAll('[data-stage-row]')).toHaveLength(1);
+    expect(within(panel).getByRole('button', { name: 'Submit Trip' })).toBeInTheDocument();
+    expect(host.pointLabel).toBe(31_337);
+  });
+
   it.each([
     { opener: 'addTrip' as const, enrolled: true, shown: true },
     { opener: 'addTrip' as const, enrolled: false, shown: false },

@@ -12,13 +12,13 @@ import { unawaited } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { WebView, type JavaScriptChannel, type WebViewSource } from '../../platform/webview/index.tsx';
-import { AlertMessageBox, ConfirmationDialog } from '../../widgets/dialogs.tsx';
+import { ConfirmationDialog, MessageAlert, StopTripDialog } from '../../widgets/dialogs.tsx';
 import { FaIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { EditTransportTutorialScreen } from './EditTransportTutorialScreen.tsx';
 import { JourneyStageReview } from './JourneyStageReview.tsx';
-import { MapViewScreenState, mapViewDeps, type MapAlert } from './MapViewScreenState.ts';
+import { MapViewScreenState, mapViewDeps } from './MapViewScreenState.ts';
 import { MapviewStartPointTutorialScreen } from './MapviewStartPointTutorialScreen.tsx';
 import { MAP_PAGE, PAGE_READY_CHANNEL, SNAPSHOT_HANDLER, SNAPSHOT_PAGE, TAP_CHANNEL } from './pageCalls.ts';
 import { PlaceSearch } from './PlaceSearch.tsx';
@@ -27,19 +27,9 @@ import { stagePanelParameters } from './stagePanel.ts';
 const MAP_SOURCE: WebViewSource = { kind: 'asset', path: MAP_PAGE };
 const SNAPSHOT_SOURCE: WebViewSource = { kind: 'asset', path: SNAPSHOT_PAGE };
 
-function StopTripDialog({ onConfirm }: { onConfirm: () => void }) {
-  const texts = useTexts();
-  return <ConfirmationDialog title={texts.stop_journey} message={texts.stopjourney_description} confirmText={texts.stop_recording} onConfirm={onConfirm} />;
-}
-
 function DeleteJourneyDialog({ onConfirm }: { onConfirm: () => void }) {
   const texts = useTexts();
   return <ConfirmationDialog title={texts.comfirm_del_journey} message={texts.delete_journey} confirmText={texts.yes} onConfirm={onConfirm} />;
-}
-
-function MapAlertBox({ message }: { message: MapAlert }) {
-  const texts = useTexts();
-  return <AlertMessageBox title={texts.alert} message={texts[message]} />;
 }
 
 export function MapViewScreen(args: MapViewScreenArguments) {
@@ -55,7 +45,7 @@ export function MapViewScreen(args: MapViewScreenArguments) {
             unawaited(navigator.showDialog(() => <StopTripDialog onConfirm={onConfirm} />, { barrierDismissible: false }), 'stop dialog'),
           confirmDeleteJourney: (onConfirm) =>
             unawaited(navigator.showDialog(() => <DeleteJourneyDialog onConfirm={onConfirm} />, { barrierDismissible: false }), 'delete journey dialog'),
-          showAlert: (message) => unawaited(navigator.showDialog(() => <MapAlertBox message={message} />), 'map alert'),
+          showAlert: (message) => unawaited(navigator.showDialog(() => <MessageAlert message={message} />), 'map alert'),
           showTransportHint: async () => {
             await navigator.showDialog(() => <EditTransportTutorialScreen />, { barrierDismissible: true });
           },

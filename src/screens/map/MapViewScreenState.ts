@@ -28,17 +28,17 @@ import { StageEntry } from '../../models/StageEntry.ts';
 import { platform, type Clock } from '../../platform/index.ts';
 import type { TimerId } from '../../platform/clock/types.ts';
 import type { WebViewController } from '../../platform/webview/types.ts';
-import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
 import { localTimeText, placedPointRecord } from '../../upload/records.ts';
+import { ScreenState } from '../screenLifecycle.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { editActivity, updateActivity } from './corrections.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
-import { addManualRawLocation, positionChosen, startManualjourney, type ManualPhase } from './manualEntry.ts';
+import { startManualjourney, type ManualPhase } from './manualEntry.ts';
 import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText, type ReCenterKind } from './pageCalls.ts';
 import { placesClient, type PlacePrediction, type PlacesClient } from './places.ts';
 import { positionText, stageListJson, type Position, type RoutePoint } from './printForm.ts';
@@ -55,7 +55,7 @@ export const POINT_STEP_MS = 1000;
 const SNAPSHOT_ERROR = '!!!!!Error snapshot!!!!!';
 
 /** The messages the screen shows under the title `alert`, by their text keys. */
-export type MapAlert = 'invalid_undo' | 'manuallystart_nojourney' | 'nogps';
+export type MapAlert = 'invalid_undo' | 'manuallystart_nojourney';
 
 /** What the screen asks of its surroundings. */
 export type MapViewScreenUi = {
@@ -76,7 +76,7 @@ export type MapPreferences = Pick<typeof DataStore, 'getSurveyConfig' | 'getUseL
 
 export type MapViewDeps = {
   journeys: Pick<SQLJourneyDatabase, 'getJourneyData' | 'updatePrevJourney' | 'addNewJourney'>;
-  fixes: Pick<SQLDatabase, 'getGPSData' | 'saveGPSData' | 'deleteGPS' | 'deleteSingleGPS' | 'deleteGPSRows'>;
+  fixes: Pick<SQLDatabase, 'getGPSData' | 'saveGPSData' | 'deleteGPS' | 'deleteGPSRows'>;
   rawFixes: Pick<RawDataDatabase, 'saveGPSData' | 'getGPSDataPostHNZ'>;
   preferences: MapPreferences;
   upload: Pick<typeof postDataHNZ, 'postEditedJourney' | 'postDeleteJourney' | 'postUpdateActivity'>;
@@ -127,7 +127,7 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implements StagePanelHost {
+export class MapViewScreenState extends ScreenState<MapViewSnapshot> implements StagePanelHost {
   /** The map page's web view (`controller`), once created. */
   controller: WebViewController | null = null;
   snapshotController: WebViewController | null = null;
@@ -153,8 +153,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   editedStages: StageEditRecord[] = [];
   /** Where the entry by hand stands (manualEntry.ts). */
   manualPhase: ManualPhase = 'choosing';
-  /** The hours of a "startJourney" that waits for a start position. */
-  waitingStart: { start: number; end: number } | null = null;
   /** The position last chosen (`_currentLocation`): a tap while not adding, a place found, the last known position. */
   currentLocation: Position | null = null;
   /** Predictions of the newest place search answered. */
@@ -169,7 +167,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   private loaded = false;
   // False when the stored stage list could not be read: writes then keep the stored text.
   private stagesReadable = true;
-  private mounted = false;
   private left = false;
   private hintsDecided = false;
   private capturing = false;
@@ -204,10 +201,9 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     };
   }
 
-  /** Tells the component to draw again (also the panel, with its new parameters). */
-  update(): void {
-    if (this.mounted) this.notifyListeners();
-    else this.changed();
+  /** Tells the component to draw again (also the panel, with its new parameters); the steps in corrections.ts and manualEntry.ts call it too. */
+  override update(): void {
+    super.update();
   }
 
   /** The journey row worked on, or null when the label has none. */
@@ -276,22 +272,28 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     startWork(this.deps.upload.postEditedJourney(this.args.listIndex, this.editedStages), 'postEditedJourney');
   }
 
-  /** The creation steps; returns their undoing (the screen goes, or StrictMode tries again). */
+  /**
+   * The screen's effect: the start-up reads once; while it is shown, the
+   * hints a second after the mount until they are decided, and its timers.
+   * Returns the undoing (the screen goes, or StrictMode tries again).
+   */
   mount(): () => void {
-    this.mounted = true;
-    unawaited(this.whenLoaded(), 'map screen start-up');
-    if (!this.hintsDecided) this.after(HINT_DELAY_MS, () => this.showUserGuideHint());
-    return () => {
-      this.mounted = false;
-      for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
-      this.timers.clear();
-    };
+    return this.life.mount(
+      () => unawaited(this.whenLoaded(), 'map screen start-up'),
+      () => {
+        if (!this.hintsDecided) this.after(HINT_DELAY_MS, () => this.showUserGuideHint());
+        return () => {
+          for (const timer of this.timers) this.deps.clock.clearTimeout(timer);
+          this.timers.clear();
+        };
+      },
+    );
   }
 
   private after(ms: number, step: () => void): void {
     const timer = this.deps.clock.setTimeout(() => {
       this.timers.delete(timer);
-      if (this.mounted) step();
+      if (this.life.mounted) step();
     }, ms);
     this.timers.add(timer);
   }
@@ -399,7 +401,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
   }
 
   private drawJourney(): void {
-    if (!this.mounted) return;
+    if (!this.life.mounted) return;
     const last = this.routePoints.at(-1);
     if (!last) {
       log('Mapview: the journey has no route to draw');
@@ -444,7 +446,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     if (!this.isAddingPoints) {
       this.currentLocation = tapped;
       this.mapReCenter(tapped, 'tap');
-      positionChosen(this);
       return;
     }
     this.addPoint(tapped);
@@ -493,40 +494,33 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
     this.rebuildRouteText();
     this.drawRoute();
     this.drawStages();
-    if (this.editPosition !== '') this.track(this.rowRewrite(), 'Row rewrite');
     this.addNewLocation(point, stage);
     this.update();
   }
 
-  /** Stores an added point as a fix, then recounts its stage's distance from the stage's stored fixes. */
+  /**
+   * Stores an added point as a fix, then recounts its stage's distance from
+   * the stage's stored fixes. A journey row being edited is rewritten once,
+   * after the recount, with the moved end and the new distance; also when
+   * the insert or the recount failed, so that the moved end is stored.
+   */
   addNewLocation(point: RoutePoint, stage: StageEntry): void {
     this.stagePointCount += 1;
     const fix = addedPointFix(point, { battery: 80, filtered: this.editPosition === '' ? 'raw' : 'edited' });
     const { startTime, endTime } = stage;
+    const editing = this.editPosition !== '';
     // The recount is queued behind the insert, so it counts the new point.
-    this.trackPoint(
-      this.deps.fixes.saveGPSData(fix).then(() => this.recountStage(stage, fix.label, startTime, endTime)),
-      'addNewLocation',
-    );
+    const stored = this.deps.fixes.saveGPSData(fix).then(() => this.recountStage(stage, fix.label, startTime, endTime));
+    this.trackPoint(editing ? stored.finally(() => this.rowRewrite()) : stored, 'addNewLocation');
   }
 
-  /** The first point of a journey entered by hand, also kept as a raw point. */
-  addManualRawLocation(point: RoutePoint): void {
-    addManualRawLocation(this, point);
-  }
-
-  /**
-   * A stage's distance from its stored fixes in the window given, fix to fix.
-   * The panel is drawn again with it, and a journey row being edited is
-   * rewritten, so that what is shown and stored carries the new distance.
-   */
+  /** A stage's distance from its stored fixes in the window given, fix to fix; the panel is drawn again with it. */
   async recountStage(stage: StageEntry, label: number, startTime: number, endTime: number): Promise<void> {
     const rows = await this.deps.fixes.getGPSData(label, startTime, endTime);
     log(`getGPSData!!!!!:: ${JSON.stringify(rows)}`);
     stage.totalDistance = pathKm(rows);
     this.rebuildStageText();
     this.update();
-    if (this.editPosition !== '') await this.rowRewrite();
   }
 
   /** Records a point added to the current stage, for the edit request. */
@@ -589,7 +583,7 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
       if (row.journeyImage !== '' || row.status !== 'journeyEnd') return;
       if (!this.snapshotController) throw new Error('the snapshot web view is not there');
       const bytes = await this.snapshotController.takeScreenshot();
-      if (!this.mounted) return;
+      if (!this.life.mounted) return;
       const image = base64Of(bytes);
       row.journeyImage = image;
       // The whole row as it stands, so a correction made meanwhile stays.
@@ -675,7 +669,6 @@ export class MapViewScreenState extends ChangeNotifier<MapViewSnapshot> implemen
         this.mapReCenter(location, 'jump');
         this.placePredictions = [];
         this.update();
-        positionChosen(this);
       }),
       'place details',
     );

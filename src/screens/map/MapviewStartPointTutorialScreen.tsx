@@ -16,6 +16,8 @@ import { useNavigator } from '../../platform/navigator/index.ts';
 import { AlertMessageBox } from '../../widgets/dialogs.tsx';
 import { FaIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
+import { GlyphIcon } from './JourneyStageReview.tsx';
+import { GLYPHS, ROW_MODES } from './stageReview.ts';
 import { switchScreen, TOUR_START, TOUR_STEPS } from './tour.ts';
 import { TutorialArrow, TutorialBox } from './TutorialBox.tsx';
 
@@ -85,10 +87,10 @@ function MockPanel({ showTimeBoxes, showStageRow, texts }: { showTimeBoxes: bool
           {'1.4'} {texts.km}
         </Box>
         <Row sx={{ gap: '6px' }}>
-          <FaIcon code={0xf554} size={18} color="#000" />
+          <GlyphIcon glyph={ROW_MODES.Walking.glyph} size={18} color="#000" />
           <span>{texts.walk}</span>
         </Row>
-        <FaIcon code={0xf00d} size={18} color="#000" />
+        <FaIcon code={GLYPHS.deleteMark} size={18} color="#000" />
       </Row>
     );
   } else if (showTimeBoxes) {
@@ -127,11 +129,11 @@ function MockPanel({ showTimeBoxes, showStageRow, texts }: { showTimeBoxes: bool
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <FaIcon code={0xf068} size={22} color="#9e9e9e" />
+        <FaIcon code={GLYPHS.handle} size={22} color="#9e9e9e" />
       </Box>
       <Row>
         <Box sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: '#000' }}>{texts.newJourney}</Box>
-        {showStageRow && <FaIcon code={0xf0e2} size={20} color="#607d8b" />}
+        {showStageRow && <FaIcon code={GLYPHS.undo} size={20} color="#607d8b" />}
       </Row>
       <Box sx={{ height: '1px', bgcolor: 'grey.300' }} />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{body}</Box>

@@ -3,10 +3,11 @@
  * through the panel's parameters with the exact words. Journeys and fixes in
  * the real stores, requests at a stand-in study service on loopback.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StageEntry } from '../../models/StageEntry.ts';
 import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
+import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { addJourney, aStage, HOUR, journeyRows, NOW, RESPONDENT } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { editPointAt, useMapScreens, type MapScreenWorld } from './fixture.ts';
@@ -239,6 +240,31 @@ describe('points added at an end of a stage', () => {
     expect(stored).toMatchObject({ endTime: at(1, 4) + 1000, lastLat: 60.03, lastLng: 11.02 });
     expect(stored.totalDistance).toBeCloseTo(pathKm(fixes), 12);
     expect(stored.totalDistance).not.toBe(0.5);
+  });
+
+  it.each([
+    { what: 'with its recounted distance', recount: 'counts' as const },
+    { what: 'with its moved end, when the recount cannot read the fixes', recount: 'fails' as const },
+  ])('rewrites the row once per tap, after the recount, $what', async ({ recount }) => {
+    const m = await openJourney(2);
+    await say(m, [['Edit', 0, ''], ['Edit', 1, 'end']]);
+    const rewrites = vi.spyOn(SQLJourneyDatabase.instance, 'updatePrevJourney');
+    const reads = vi.spyOn(SQLDatabase.instance, 'getGPSData');
+    if (recount === 'fails') reads.mockRejectedValueOnce(new Error('disk I/O error'));
+    try {
+      tap(m, 60.03, 11.02);
+      await m.screen.settled();
+      expect(rewrites).toHaveBeenCalledTimes(1);
+      // The rewrite came after the recount's read (or its failure).
+      expect(rewrites.mock.invocationCallOrder[0]).toBeGreaterThan(reads.mock.invocationCallOrder[0]!);
+    } finally {
+      rewrites.mockRestore();
+      reads.mockRestore();
+    }
+    const stored = (await storedStages())[1]!;
+    expect(stored).toMatchObject({ endTime: at(1, 4) + 1000, lastLat: 60.03, lastLng: 11.02 });
+    if (recount === 'counts') expect(stored.totalDistance).toBeCloseTo(pathKm(await SQLDatabase.instance.getGPSData(LABEL, at(1, 0), at(1, 4) + 1000)), 12);
+    else expect([stored.totalDistance, m.world.logs().some((line) => line.startsWith('addNewLocation failed:'))]).toEqual([0.5, true]);
   });
 
   it('a stage deleted before the one being edited: the edits follow it to its new number', async () => {

@@ -212,19 +212,8 @@ export function recordingHost(): RecordingHost {
 
 /** The panel's parameters around `host`, as the map screen of a recorded journey 1 would give them. */
 export function panelParameters(host: StagePanelHost, change: Partial<JourneyStageReviewProps> = {}): JourneyStageReviewProps {
-  return {
-    stageData: '',
-    journeyLabel: 1,
-    tripNumber: 1,
-    isManual: false,
-    isEditMode: false,
-    tripDay: 0,
-    startManualjourney: (action, start, end) => host.startManualjourney(action, start, end),
-    updateActivity: (mode, stageIndex) => host.updateActivity(mode, stageIndex),
-    editActivity: (label, stageIndex, action, position) => host.editActivity(label, stageIndex, action, position),
-    hasStartPosition: () => host.hasStartPosition?.() ?? true,
-    ...change,
-  };
+  const recorded = stagePanelParameters({ stageDataText: '', isEditMode: false }, { journeyLabel: 1, tripNumber: 1, isManual: false, tripDay: 0 }, host);
+  return { ...recorded, ...change };
 }
 
 export type RecordingReviewUi = StageReviewUi & {

@@ -3,6 +3,7 @@
  * the preference "userfirstLaunch", and the flags written back once a hint
  * is done. Members the screen does not know stay as stored.
  */
+import { isRecord } from '../../models/check.ts';
 import { DEFAULT_FIRST_LAUNCH } from '../../storage/DataStore.ts';
 
 export type HintFlags = Readonly<Record<string, unknown>>;
@@ -11,10 +12,6 @@ export type HintFlags = Readonly<Record<string, unknown>>;
 export const TOUR_FLAG = 'ShowHintMapView';
 /** The hint at the edit pen of a recorded journey. */
 export const TRANSPORT_HINT_FLAG = 'ShowHintToAdjustTransport';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stored flags; a text that is not a JSON object counts as never written. */
 export function readHintFlags(text: string): HintFlags {

@@ -184,16 +184,20 @@ describe('a journey entered by hand', () => {
     expect(m.changes).toEqual([]);
   });
 
-  it('with no position known, startJourney asks for one, and the first tap starts the journey there', async () => {
+  it('with no position known there is no start: the panel is told so, a start asked all the same makes nothing; a tap gives the start', async () => {
     const m = await addTrip({ preferences: { userLastLocation: '' } });
+    expect(m.panel().hasStartPosition()).toBe(false);
     await word(m, 'startJourney');
-    expect(m.ui.calls).toEqual(['alert nogps']);
+    expect([m.screen.routePoints, m.screen.journeyStageData, m.ui.calls]).toEqual([[], [], []]);
     expect(await fixesOf(LABEL)).toEqual([]);
+    // Before the start a tap only chooses the position, also the second.
+    await tap(m, 59.94, 10.8);
     await tap(m, 59.95, 10.8);
+    expect(m.panel().hasStartPosition()).toBe(true);
+    expect(await fixesOf(LABEL)).toEqual([]);
+    await word(m, 'startJourney');
     expect(m.screen.routePoints).toEqual([{ lat: 59.95, lng: 10.8, timestamp: START, label: LABEL }]);
     expect(await rawFixesOf(LABEL)).toHaveLength(1);
-    await tap(m, 59.96, 10.8);
-    expect(m.screen.routePoints).toHaveLength(2);
   });
 
   it('the words of a recorded journey and a second start change nothing', async () => {

@@ -17,11 +17,10 @@ import { addedPointFix } from './route.ts';
 import type { ManualAction } from './stagePanel.ts';
 
 /**
- * Where the entry stands: the start position is being chosen; "startJourney"
- * came before any position was known and waits for one; the label is being
- * drawn; points are being added; the journey is being saved.
+ * Where the entry stands: the start position is being chosen; the label is
+ * being drawn; points are being added; the journey is being saved.
  */
-export type ManualPhase = 'choosing' | 'waiting' | 'starting' | 'started' | 'saving';
+export type ManualPhase = 'choosing' | 'starting' | 'started' | 'saving';
 
 /** The battery of the raw copy of a journey's first point entered by hand. */
 export const MANUAL_RAW_BATTERY = 11;
@@ -57,7 +56,7 @@ export function startManualjourney(screen: MapViewScreenState, action: ManualAct
 }
 
 function startJourney(screen: MapViewScreenState, start: number, end: number): void {
-  if (screen.manualPhase !== 'choosing' && screen.manualPhase !== 'waiting') {
+  if (screen.manualPhase !== 'choosing') {
     log('Mapview: the journey entered by hand has started already; "startJourney" ignored');
     return;
   }
@@ -67,11 +66,8 @@ function startJourney(screen: MapViewScreenState, start: number, end: number): v
   }
   const position = screen.currentLocation;
   if (!position) {
-    // No start can be made yet: the participant is asked to search or tap, and that position starts it.
-    screen.waitingStart = { start, end };
-    screen.manualPhase = 'waiting';
-    log('Mapview startJourney: no start position known yet; the next position chosen starts the journey');
-    screen.deps.ui.showAlert('nogps');
+    // The panel asks `hasStartPosition` first and refuses with its own alert.
+    log('Mapview startJourney: no start position known; nothing done');
     return;
   }
   screen.manualPhase = 'starting';
@@ -86,14 +82,6 @@ function startJourney(screen: MapViewScreenState, start: number, end: number): v
     }),
     'startJourney',
   );
-}
-
-/** A position was chosen (a tap or a place) before the start: a waiting "startJourney" starts there. */
-export function positionChosen(screen: MapViewScreenState): void {
-  const hours = screen.waitingStart;
-  if (screen.manualPhase !== 'waiting' || !hours) return;
-  screen.waitingStart = null;
-  startJourney(screen, hours.start, hours.end);
 }
 
 function manualStage(at: Position, startTime: number, endTime: number): StageEntry {
@@ -145,7 +133,7 @@ async function begin(screen: MapViewScreenState, position: Position, start: numb
   const point: RoutePoint = { lat: position.lat, lng: position.lng, timestamp: start, label };
   screen.routePoints.push(point);
   screen.addNewLocation(point, stage);
-  screen.addManualRawLocation(point);
+  addManualRawLocation(screen, point);
   screen.startedByHand();
 }
 
@@ -170,7 +158,7 @@ async function isUnused(deps: Pick<MapViewDeps, 'journeys' | 'fixes' | 'rawFixes
 }
 
 /** The raw copy of the journey's first point. */
-export function addManualRawLocation(screen: MapViewScreenState, point: RoutePoint): void {
+function addManualRawLocation(screen: MapViewScreenState, point: RoutePoint): void {
   screen.stagePointCount += 1;
   screen.trackPoint(screen.deps.rawFixes.saveGPSData(addedPointFix(point, { battery: MANUAL_RAW_BATTERY, filtered: 'raw' })), 'addManualRawLocation');
 }
@@ -221,7 +209,7 @@ function undo(screen: MapViewScreenState): void {
   const { fixes } = screen.deps;
   screen.trackPoint(
     fixes.deleteGPS(removed.timestamp, removed.label).then(async (found) => {
-      await Promise.all(found.flatMap((fix) => (fix.id === null ? [] : [fixes.deleteSingleGPS(fix.id)])));
+      await fixes.deleteGPSRows(found.flatMap((fix) => (fix.id === null ? [] : [fix.id])));
       if (stage) await screen.recountStage(stage, removed.label, stage.startTime, stage.endTime);
     }),
     'undo',

@@ -3,6 +3,7 @@
  * ("DrawRoute", "DrawStages", "MapReCenter"), the channel and handler names
  * the pages use, and the positions read from the page or the preferences.
  */
+import { isRecord } from '../../models/check.ts';
 import { positionText, routeListText, type Position, type RoutePoint } from './printForm.ts';
 
 export const MAP_PAGE = 'assets/map_generator.html';
@@ -45,11 +46,6 @@ export function drawStagesCall(stagesJson: string): string {
 
 export function mapReCenterCall(position: Position | null, kind: ReCenterKind): string {
   return `MapReCenter(${positionText(position)}${RECENTER_FLAGS[kind]})`;
-}
-
-/** A decoded JSON object (not an array). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -11,7 +11,8 @@ import { log } from '../../common/log.ts';
 import { responseText } from '../../platform/http/text.ts';
 import type { HttpClient } from '../../platform/http/types.ts';
 import { describeNoResponse } from '../../upload/transport.ts';
-import { isRecord, positionOf } from './pageCalls.ts';
+import { isRecord } from '../../models/check.ts';
+import { positionOf } from './pageCalls.ts';
 import type { Position } from './printForm.ts';
 
 /** One prediction of an autocomplete answer. */

@@ -31,11 +31,8 @@ export interface StagePanelHost {
   updateActivity(mode: TransportMode, stageIndex: number): void;
   /** `start` and `end`: the panel's start and end hours, ms. */
   startManualjourney(action: ManualAction, start: number, end: number): void;
-  /**
-   * Whether a journey entered by hand has a position to start from; asked
-   * before "startJourney". A host without it is taken to have one.
-   */
-  hasStartPosition?(): boolean;
+  /** Whether a journey entered by hand has a position to start from; asked before "startJourney". */
+  hasStartPosition(): boolean;
 }
 
 /** The panel's parameters, given anew each time the map screen draws it. */
@@ -51,8 +48,7 @@ export type JourneyStageReviewProps = {
   startManualjourney: StagePanelHost['startManualjourney'];
   updateActivity: StagePanelHost['updateActivity'];
   editActivity: StagePanelHost['editActivity'];
-  /** Asked before "startJourney"; absent: there is a start position. */
-  hasStartPosition?: () => boolean;
+  hasStartPosition: StagePanelHost['hasStartPosition'];
 };
 
 /** The panel's parameters from the map screen's state as it stands now. */
@@ -71,6 +67,6 @@ export function stagePanelParameters(
     startManualjourney: (action, start, end) => host.startManualjourney(action, start, end),
     updateActivity: (mode, stageIndex) => host.updateActivity(mode, stageIndex),
     editActivity: (label, stageIndex, action, position) => host.editActivity(label, stageIndex, action, position),
-    hasStartPosition: () => host.hasStartPosition?.() ?? true,
+    hasStartPosition: () => host.hasStartPosition(),
   };
 }

@@ -44,7 +44,7 @@ export type Glyph = { readonly fa: number } | { readonly material: string };
 type RowModeLabel = Extract<MessageKey, 'walk' | 'cycling' | 'bus' | 'run' | 'driving' | 'train' | 'ferry' | 'other'>;
 
 /** A stage row's mode: "Walking" reads `walk` here (the transport dialog says `walking`). */
-const ROW_MODES: Readonly<Record<TransportMode, { glyph: Glyph; label: RowModeLabel }>> = {
+export const ROW_MODES: Readonly<Record<TransportMode, { glyph: Glyph; label: RowModeLabel }>> = {
   Walking: { glyph: { fa: 0xf554 }, label: 'walk' },
   Cycling: { glyph: { material: 'directions_bike' }, label: 'cycling' },
   Bus: { glyph: { fa: 0xf207 }, label: 'bus' },

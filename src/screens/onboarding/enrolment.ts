@@ -11,12 +11,9 @@ import { SurveyConfig, UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { platform } from '../../platform/index.ts';
 import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
-import { SQLDatabase } from '../../storage/SQLDatabase.ts';
-import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { ScreenLifecycle } from '../screenLifecycle.ts';
+import { wipeTripData } from '../tripData.ts';
 import { newRespondentId } from './respondentId.ts';
 import { onboardingSettings } from './settings.ts';
 import { settingsScreenKey } from './settingsScreenKey.ts';
@@ -63,14 +60,6 @@ export function readProfileList(): UserProfileEntry[] {
   }
 }
 
-async function deleteRows(what: string, work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work();
-  } catch (error) {
-    logError(`re-enrolment: ${what} not deleted:`, error);
-  }
-}
-
 /**
  * The re-enrolment of a participant with a stored profile. Resolves with the
  * new respondent id once the phone's data is wiped and the device post has
@@ -93,17 +82,7 @@ export async function reEnrol(profile: readonly UserProfileEntry[]): Promise<str
     log(`Updated _respondentID to: ${respondentID}`);
   }
 
-  postDataHNZ.resetForReEnrolment();
-  unawaited(DataStore.setJourneyStatus(false), 'setJourneyStatus');
-  unawaited(DataStore.setPostJourneyNo(0), 'setPostJourneyNo');
-  unawaited(DataStore.setJourneyData('[]'), 'setJourneyData');
-  unawaited(DataStore.setPostJourneyData('[]'), 'setPostJourneyData');
-  unawaited(DataStore.setPostRawJourneyData('[]'), 'setPostRawJourneyData');
-
-  await deleteRows('journeys', () => SQLJourneyDatabase.instance.deleteJourneyTable());
-  await deleteRows('accepted fixes', () => SQLDatabase.instance.deleteGPSTable());
-  await deleteRows('raw fixes', () => RawDataDatabase.instance.deleteGPSTable());
-  await deleteRows('survey invitations', () => SQLQuestionDatabase.instance.deleteQuestionTable());
+  await wipeTripData('re-enrolment');
   try {
     await googlemap.resetAllData();
   } catch (error) {

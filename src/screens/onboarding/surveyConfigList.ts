@@ -4,6 +4,7 @@
  * when a code is submitted after that fetch failed.
  */
 import { describeError, log } from '../../common/log.ts';
+import { isRecord } from '../../models/check.ts';
 import { responseText } from '../../platform/http/text.ts';
 import { platform } from '../../platform/index.ts';
 
@@ -11,10 +12,6 @@ export const SURVEY_CONFIG_PATH = '/Brindlework/Wandrell/SurveyProjectConfig.jso
 
 /** One element of the list: a survey configuration as received. */
 export type ConfigEntry = Readonly<Record<string, unknown>>;
-
-function isEntry(value: unknown): value is ConfigEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * One fetch (`downloadSurveyConfig`): POST without a body. Resolves with the
@@ -34,7 +31,7 @@ export async function downloadSurveyConfig(contentBaseUrl: string): Promise<Conf
       log('survey configuration list: the answer is not a list');
       return null;
     }
-    const entries = decoded.filter(isEntry);
+    const entries = decoded.filter(isRecord);
     if (entries.length < decoded.length) log(`survey configuration list: ${decoded.length - entries.length} elements that are not objects skipped`);
     return entries;
   } catch (error) {

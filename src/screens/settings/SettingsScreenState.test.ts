@@ -127,6 +127,24 @@ describe('what the screen shows', () => {
     expect(settingsScreenKey.current).toBe(screen);
     screen.dispose();
   });
+
+  it('runs its creation steps once however often React mounts it: one study-period check, one version read, one reading of the preferences', async () => {
+    const checks = vi.spyOn(postDataHNZ, 'CheckOptOutDuration');
+    const { screen } = await open();
+    // The version read of the first creation has come back.
+    await vi.waitFor(() => expect(shown(screen).version).toBe('0.1.0'));
+    const versions = vi.spyOn(platform.device, 'appVersion');
+    screen.updateRespondentID('NewRespondent456');
+    // StrictMode's second run of the effects, and a later mount over the same state.
+    screen.dispose();
+    screen.create();
+    screen.dispose();
+    screen.create();
+    expect([checks.mock.calls.length, versions.mock.calls.length]).toEqual([1, 0]);
+    expect(shown(screen).respondentID).toBe('NewRespondent456');
+    expect(settingsScreenKey.current).toBe(screen);
+    screen.dispose();
+  });
 });
 
 describe('switches', () => {

@@ -8,7 +8,6 @@ import { config } from '../../config.ts';
 import { log, logError, unawaited } from '../../common/log.ts';
 import { UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { platform } from '../../platform/index.ts';
-import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import type { SettingStatus } from '../../provider/SettingStatus.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
@@ -17,6 +16,7 @@ import { _requestPermission } from '../onboarding/permissionSequence.ts';
 import { onboardingSettings } from '../onboarding/settings.ts';
 import { settingsScreenKey, type SettingsScreenHandle } from '../onboarding/settingsScreenKey.ts';
 import { termsUrl } from '../onboarding/terms.ts';
+import { ScreenState } from '../screenLifecycle.ts';
 import { deleteAllData } from './deleteAll.ts';
 import { EditProfileState } from './EditProfileState.ts';
 import {
@@ -67,7 +67,7 @@ export type SettingsScreenUi = {
   restartFirstRun(): void;
 };
 
-export class SettingsScreenState extends ChangeNotifier<SettingsSnapshot> implements SettingsScreenHandle {
+export class SettingsScreenState extends ScreenState<SettingsSnapshot> implements SettingsScreenHandle {
   trackingValue = false;
   notificationValue = false;
   profileList: UserProfileEntry[] = [];
@@ -84,8 +84,6 @@ export class SettingsScreenState extends ChangeNotifier<SettingsSnapshot> implem
   supportAddress = config.supportEmail;
   distanceUnit: DistanceUnit = 'km';
   trackingOption: TrackingAllTime = TrackingAllTime.alltime;
-
-  private mounted = false;
 
   constructor(
     private readonly ui: SettingsScreenUi,
@@ -113,15 +111,27 @@ export class SettingsScreenState extends ChangeNotifier<SettingsSnapshot> implem
     };
   }
 
-  private update(): void {
-    if (this.mounted) this.notifyListeners();
-    else this.changed();
+  /**
+   * The screen's effect: the creation steps once per screen, and the
+   * settings key pointing here while it is shown. Returns the removal.
+   */
+  create(): () => void {
+    return this.life.mount(
+      () => this.initState(),
+      () => {
+        settingsScreenKey.current = this;
+        return () => {
+          if (settingsScreenKey.current === this) settingsScreenKey.current = null;
+        };
+      },
+    );
   }
 
-  /** The creation steps; returns the removal. */
-  create(): () => void {
-    this.mounted = true;
-    settingsScreenKey.current = this;
+  dispose(): void {
+    this.life.unmount();
+  }
+
+  private initState(): void {
     unawaited(
       platform.device.appVersion().then((version) => {
         this.version = version;
@@ -143,12 +153,6 @@ export class SettingsScreenState extends ChangeNotifier<SettingsSnapshot> implem
     this.activeSince = activeSinceText(DataStore.getInstalledDate());
     this.supportAddress = supportAddressOf(stored, config.supportEmail);
     this.update();
-    return () => this.dispose();
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    if (settingsScreenKey.current === this) settingsScreenKey.current = null;
   }
 
   /** Shows `id` as the respondent id (the survey-code step's re-enrolment calls it, and logs it). */

@@ -4,6 +4,7 @@
  */
 import { logError } from '../../common/log.ts';
 import { formatDate } from '../../i18n/formatDate.ts';
+import { isRecord } from '../../models/check.ts';
 import type { UserProfileEntry } from '../../models/SurveyConfig.ts';
 
 /** The two unit radios; stored as "km" or "mi" in "unitDisplay". */
@@ -41,9 +42,8 @@ export type StoredConfig = { code?: string; email?: string } | 'unreadable' | nu
 export function readStoredConfig(text: string): StoredConfig {
   if (text === '') return null;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('not an object');
-    const map = value as Record<string, unknown>;
+    const map: unknown = JSON.parse(text);
+    if (!isRecord(map)) throw new TypeError('not an object');
     return {
       ...(typeof map['code'] === 'string' ? { code: map['code'] } : {}),
       ...(typeof map['email'] === 'string' ? { email: map['email'] } : {}),

@@ -13,6 +13,7 @@ import { useRoute } from '../../platform/navigator/index.ts';
 import { WebView, type JavaScriptChannel, type WebViewController } from '../../platform/webview/index.tsx';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
+import { PAGE_READY_CHANNEL, TAP_CHANNEL } from '../map/pageCalls.ts';
 import { AppTitle } from './AppTitle.tsx';
 import type { OnSurveyCompleted } from './invitations.ts';
 import { checkSurveyPage, loadSurveryCongfig } from './surveyPage.ts';
@@ -26,8 +27,8 @@ export type QuestionWebviewScreenProps = {
 
 // The map page's channel names: a survey page that posts on them is heard, nothing more.
 const CHANNELS: readonly JavaScriptChannel[] = [
-  { name: 'GoogleMapInit', onMessageReceived: (message) => log(`App received message from webview "${message}"`) },
-  { name: 'UserAddNewMarker', onMessageReceived: () => undefined },
+  { name: PAGE_READY_CHANNEL, onMessageReceived: (message) => log(`App received message from webview "${message}"`) },
+  { name: TAP_CHANNEL, onMessageReceived: () => undefined },
 ];
 
 export function QuestionWebviewScreen({ index, questionData, onSurveyCompleted }: QuestionWebviewScreenProps) {

@@ -5,6 +5,7 @@
  */
 import { GetDateYMD, generateDateRange, parseLocalDateTime } from '../../common/common_function.ts';
 import { log, logError, unawaited } from '../../common/log.ts';
+import { isRecord } from '../../models/check.ts';
 import { QuestionData, type QuestionDataMap } from '../../models/QuestionData.ts';
 import { platform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
@@ -33,10 +34,6 @@ type Daily = {
 };
 
 type ListConfig = { lifestyle: Lifestyle | null; daily: Daily | null };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(map: Record<string, unknown>, key: string): string {
   const value = map[key];

@@ -3,6 +3,7 @@
  * invitation's page, and the check of the page's text after each load.
  */
 import { log } from '../../common/log.ts';
+import { isRecord } from '../../models/check.ts';
 import type { QuestionDataMap } from '../../models/QuestionData.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 
@@ -12,10 +13,6 @@ export type SurveyPageSettings = {
   profile: string;
   lifestyleSurveyData: string;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 

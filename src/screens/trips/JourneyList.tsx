@@ -6,25 +6,16 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { GetDate, GetTime } from '../../common/common_function.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator } from '../../platform/navigator/index.ts';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
+import { TimeLine } from '../../widgets/TimeLine.tsx';
 import { HIDDEN_DISTANCE } from './distance.ts';
 import { JourneyListState, type JourneyListProps } from './JourneyListState.ts';
 import { openMapViewScreen } from './mapRoute.ts';
 
 export type { JourneyListProps } from './JourneyListState.ts';
-
-function TimeLine({ word, time }: { word: string; time: number }) {
-  return (
-    <Box sx={{ fontSize: 13, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-      <Box component="span" sx={{ color: 'grey.600' }}>{`${word} `}</Box>
-      {`${GetDate(time)} ${GetTime(time)}`}
-    </Box>
-  );
-}
 
 export function JourneyList(props: JourneyListProps) {
   const texts = useTexts();

@@ -105,8 +105,8 @@ describe('the distance of a row', () => {
     await createRow();
     const whole = km(filteredDistanceKm(walk) + filteredDistanceKm(ride));
     expect(shown.at(-1)).toBe(whole);
-    row!.updateData('updateData', '');
-    row!.updateData('updateData', '');
+    row!.updateData({ kind: 'updateData' });
+    row!.updateData({ kind: 'updateData' });
     await row!.settled();
     expect(shown.at(-1)).toBe(whole);
     // The first update was overtaken before it had read anything.

@@ -11,14 +11,13 @@ import { log, TrackedWork } from '../../common/log.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { Internationalizing } from '../../generated/l10n.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
-import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
 import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance, type StageWindow } from './distance.ts';
-import { rowChanges, type MapViewScreenArguments } from './mapRoute.ts';
-import { ScreenLifecycle } from '../screenLifecycle.ts';
+import { rowChanges, type MapViewScreenArguments, type RowChange } from './mapRoute.ts';
+import { ScreenState } from '../screenLifecycle.ts';
 
 /** What the trips screen hands each row. */
 export type JourneyListProps = {
@@ -42,7 +41,7 @@ export type JourneyListSnapshot = {
   readonly journeyThumbnail: string;
 };
 
-export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
+export class JourneyListState extends ScreenState<JourneyListSnapshot> {
   /** Every record read for the label, appended at each computation; the last is the journey's current one. */
   journeyData: JourneyDataMap[] = [];
   journeyStageData: StageWindow[] = [];
@@ -52,7 +51,6 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
   journeyImage = '';
   journeyThumbnail = '';
 
-  private readonly life = new ScreenLifecycle();
   private run = 0;
   private readonly work = new TrackedWork();
 
@@ -66,11 +64,6 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
 
   protected makeSnapshot(): JourneyListSnapshot {
     return { distanceText: this.distanceText, viewed: this.viewed, journeyImage: this.journeyImage, journeyThumbnail: this.journeyThumbnail };
-  }
-
-  private update(): void {
-    if (this.life.mounted) this.notifyListeners();
-    else this.changed();
   }
 
   /** The row's effect: its first computation, once per row. Returns the removal. */
@@ -135,17 +128,17 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
   }
 
   /** The map screen's report (`onJourneyChanged` of a row). */
-  updateData(action: string, value: string): void {
-    switch (action) {
+  updateData(change: RowChange): void {
+    switch (change.kind) {
       case 'updateThumbnail':
-        this.journeyImage = value;
-        this.journeyThumbnail = value === '' ? '' : DataStore.imageFromBase64String(value);
+        this.journeyImage = change.image;
+        this.journeyThumbnail = change.image === '' ? '' : DataStore.imageFromBase64String(change.image);
         this.update();
         break;
       case 'deleteJourney':
         this.props().onRefresh();
         break;
-      default:
+      case 'updateData':
         this.compute();
     }
   }
@@ -176,7 +169,7 @@ export class JourneyListState extends ChangeNotifier<JourneyListSnapshot> {
       journeyInProgress: false,
       isManual: false,
       tripDay: 0,
-      onJourneyChanged: rowChanges((action, value) => this.updateData(action, value)),
+      onJourneyChanged: rowChanges((change) => this.updateData(change)),
     });
   }
 }

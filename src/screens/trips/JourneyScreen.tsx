@@ -11,7 +11,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { unawaited } from '../../common/log.ts';
 import { useTextDirection, useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
-import { AlertMessageBox, ConfirmationDialog, DialogFrame } from '../../widgets/dialogs.tsx';
+import { DialogFrame, MessageAlert, StopTripDialog } from '../../widgets/dialogs.tsx';
 import { HexColor } from '../../widgets/HexColor.ts';
 import { FaIcon, MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
@@ -40,16 +40,6 @@ function StartTripNote() {
       {texts.startTripMessage}
     </DialogFrame>
   );
-}
-
-function NoGpsAlert() {
-  const texts = useTexts();
-  return <AlertMessageBox title={texts.alert} message={texts.nogps} />;
-}
-
-function StopTripDialog({ onConfirm }: { onConfirm: () => void }) {
-  const texts = useTexts();
-  return <ConfirmationDialog title={texts.stop_journey} message={texts.stopjourney_description} confirmText={texts.stop_recording} onConfirm={onConfirm} />;
 }
 
 type PillProps = { onClick: () => void; children: ReactNode; icon?: ReactNode; name?: string };
@@ -95,7 +85,7 @@ export function JourneyScreen() {
   const [screen] = useState(() => {
     const ui: JourneyScreenUi = {
       showStartTripNote: () => unawaited(navigator.showDialog(() => <StartTripNote />), 'note dialog'),
-      showNoGps: () => unawaited(navigator.showDialog(() => <NoGpsAlert />), 'alert dialog'),
+      showNoGps: () => unawaited(navigator.showDialog(() => <MessageAlert message="nogps" />), 'alert dialog'),
       showStopDialog: (onConfirm) =>
         unawaited(navigator.showDialog(() => <StopTripDialog onConfirm={onConfirm} />, { barrierDismissible: false }), 'stop dialog'),
       openMap: (args) => openMapViewScreen(navigator, args),

@@ -16,7 +16,6 @@ import { Internationalizing } from '../../generated/l10n.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
 import { platform } from '../../platform/index.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle/types.ts';
-import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { setAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
@@ -27,7 +26,7 @@ import { distanceText, filteredDistanceKm, stagesWithDistance } from './distance
 import { dayJourneys, listedJourneys, type ListedJourney } from './journeyRows.ts';
 import { addTripChanges, pillChanges, type MapViewScreenArguments } from './mapRoute.ts';
 import { postNoTripData } from './noTrip.ts';
-import { ScreenLifecycle } from '../screenLifecycle.ts';
+import { ScreenState } from '../screenLifecycle.ts';
 
 /** A journey still "inprogress" that ended longer ago than this (seconds) is closed. */
 export const STALE_AFTER_S = 1200;
@@ -85,7 +84,7 @@ type Pills = Pick<JourneyScreenSnapshot, 'showActionTrip' | 'showAddTrip' | 'sho
 
 const ACTION_ONLY: Pills = { showActionTrip: true, showAddTrip: false, showStartTrip: false, showStopTrip: false };
 
-export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
+export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
   isJourneyInProgress = false;
   isNoJourneyConfirmed = false;
   journeyDataList: JourneyDataMap[] = [];
@@ -100,7 +99,6 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
   dayTotalText = '-';
   private pills: Pills = ACTION_ONLY;
 
-  private readonly life = new ScreenLifecycle();
   private loadsStarted = 0;
   private loadShown = 0;
   private totalRun = 0;
@@ -125,11 +123,6 @@ export class JourneyScreenState extends ChangeNotifier<JourneyScreenSnapshot> {
       dayTotalText: this.dayTotalText,
       ...this.pills,
     };
-  }
-
-  private update(): void {
-    if (this.life.mounted) this.notifyListeners();
-    else this.changed();
   }
 
   /** Resolves once the loads, sums and writes started so far are done. */

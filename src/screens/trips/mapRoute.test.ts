@@ -19,15 +19,12 @@ beforeEach(() => {
 afterEach(resetPlatform);
 
 describe('what each opener of the map screen is told', () => {
-  it('a journey row gets its three forms with two texts', () => {
-    const calls: unknown[][] = [];
-    const told = rowChanges((...args) => calls.push(args));
+  it('a journey row gets the new picture, the deletion and the stored mode, never Stop Trip or a saved entry', () => {
+    const calls: unknown[] = [];
+    const told = rowChanges((change) => calls.push(change));
     for (const change of EVERY_CHANGE) told(change);
-    expect(calls).toEqual([
-      ['updateThumbnail', 'iVBORw0KGgo='],
-      ['deleteJourney', ''],
-      ['updateData', ''],
-    ]);
+    expect(calls).toEqual(EVERY_CHANGE.slice(0, 3));
+    expect(log.texts()).toContain('map screen: "stopped" means nothing to the journey row; dropped');
   });
 
   it('the in-progress pill gets only (false), after Stop Trip', () => {

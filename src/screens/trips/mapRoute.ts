@@ -29,11 +29,13 @@ function dropped(opener: string, change: JourneyChange): void {
   log(`map screen: "${change.kind}" means nothing to the ${opener}; dropped`);
 }
 
-/** A journey row's update handler gets ("updateThumbnail", image), ("deleteJourney", "") and ("updateData", ""). */
-export function rowChanges(updateData: (action: string, value: string) => void): OnJourneyChanged {
+/** What a journey row can be told: its journey's picture, mode or end. */
+export type RowChange = Extract<JourneyChange, { kind: 'updateThumbnail' | 'deleteJourney' | 'updateData' }>;
+
+/** A journey row's update handler gets the new picture, the deletion and the stored mode. */
+export function rowChanges(updateData: (change: RowChange) => void): OnJourneyChanged {
   return (change) => {
-    if (change.kind === 'updateThumbnail') updateData(change.kind, change.image);
-    else if (change.kind === 'deleteJourney' || change.kind === 'updateData') updateData(change.kind, '');
+    if (change.kind === 'updateThumbnail' || change.kind === 'deleteJourney' || change.kind === 'updateData') updateData(change);
     else dropped('journey row', change);
   };
 }
