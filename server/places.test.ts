@@ -1,8 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { StudyService, StudyServiceOptions } from './service.ts';
-import { settingsFromEnv } from './settings.ts';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startStudyService, type StudyService, type StudyServiceOptions } from './service.ts';
+import { placesTargetOf } from './settings.ts';
 import { TEST_PLACES_KEY, startTestStudyService } from './testing.ts';
 
 const APP_ORIGIN = 'http://127.0.0.1:4173';
@@ -78,14 +81,37 @@ describe('place proxy', () => {
     expect(await response.text()).not.toContain(TEST_PLACES_KEY);
   });
 
-  it.each([
-    { env: {}, target: null, key: 'stand-in-key' },
-    { env: { WANDRELL_PLACES_TARGET: 'https://places.example.com/', WANDRELL_PLACES_KEY: 'k' }, target: 'https://places.example.com', key: 'k' },
-  ])('takes its target and key from the environment: $env', ({ env, target, key }) => {
-    expect(settingsFromEnv(env)).toMatchObject({ placesTarget: target, placesKey: key });
+  it('asks the target a developer exported, but a test service asks its own demo place service', async () => {
+    const target = await recordingTarget({ predictions: [], status: 'ZERO_RESULTS' });
+    vi.stubEnv('WANDRELL_PLACES_TARGET', `${target.url}/`);
+    closing.push(() => {
+      vi.unstubAllEnvs();
+      return Promise.resolve();
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'wandrell-places-'));
+    const exported = await startStudyService({ port: 0, dbFile: join(dir, 'service.sqlite') });
+    closing.push(async () => {
+      await exported.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    await proxied(exported, 'autocomplete', 'input=opera&types=establishment');
+    expect(target.asked.map((asked) => asked.url)).toEqual(['/maps/api/place/autocomplete/json?input=opera&types=establishment&key=stand-in-key']);
+
+    const pinned = await start();
+    expect(await (await proxied(pinned, 'autocomplete', 'input=opera&types=establishment')).json()).toMatchObject({ predictions: [{ place_id: 'demo-oslo-opera-house' }] });
+    expect(target.asked).toHaveLength(1);
   });
 
-  it.each(['places.example.com', 'file:///etc/passwd'])('refuses the target %s', (text) => {
-    expect(() => settingsFromEnv({ WANDRELL_PLACES_TARGET: text })).toThrow('WANDRELL_PLACES_TARGET must be an http or https address');
+  it.each([
+    { target: null, base: 'http://127.0.0.1:8787/demo-places' },
+    { target: ' https://places.example.com// ', base: 'https://places.example.com' },
+    { target: 'http://127.0.0.1:9/api/', base: 'http://127.0.0.1:9/api' },
+  ])('takes $target as the base address $base', ({ target, base }) => {
+    expect(placesTargetOf(target, 'http://127.0.0.1:8787')).toBe(base);
+  });
+
+  it.each(['places.example.com', 'file:///etc/passwd', ''])('refuses the target "%s", from the environment or an option', async (text) => {
+    expect(() => placesTargetOf(text, 'http://127.0.0.1:8787')).toThrow('WANDRELL_PLACES_TARGET must be an http or https address');
+    await expect(startTestStudyService({ placesTarget: text })).rejects.toThrow('WANDRELL_PLACES_TARGET must be an http or https address');
   });
 });

@@ -41,8 +41,11 @@ export type StudyServiceOptions = {
   account?: { username: string; password: string };
   /** The key the place proxy adds and the demo place service expects (WANDRELL_PLACES_KEY). */
   placesKey?: string;
-  /** The place service the proxy asks (WANDRELL_PLACES_TARGET); default this service's demo place service. */
-  placesTarget?: string;
+  /**
+   * The place service the proxy asks, an http(s) address; null: this
+   * service's demo place service. Default WANDRELL_PLACES_TARGET, else the demo.
+   */
+  placesTarget?: string | null;
   /** The survey configuration list; a function receives the service's own address. */
   surveyConfigList?: readonly unknown[] | ((serviceUrl: string) => readonly unknown[]);
 };
@@ -156,13 +159,14 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
   const store = new ServiceStore(options.dbFile ?? defaults.dbFile);
   const scripts = new Map<StudyEndpoint, ScriptedAnswer[]>();
   let url = '';
+  let placesTarget = '';
 
   const configList = options.surveyConfigList ?? ((serviceUrl: string) => [demoSurveyConfig(serviceUrl)]);
   const context = (checks: boolean): RouteContext => ({
     store,
     account: options.account ?? defaults.account,
     placesKey: options.placesKey ?? defaults.placesKey,
-    placesTarget: placesTargetOf(options.placesTarget?.replace(/\/+$/, '') ?? defaults.placesTarget, url),
+    placesTarget,
     url,
     surveyConfigList: () => (typeof configList === 'function' ? configList(url) : configList),
     checks,
@@ -340,6 +344,13 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
   }
   const { port } = server.address() as AddressInfo;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  try {
+    placesTarget = placesTargetOf(options.placesTarget === undefined ? defaults.placesTarget : options.placesTarget, url);
+  } catch (error) {
+    await new Promise((resolve) => server.close(resolve));
+    store.close();
+    throw error;
+  }
 
   let closing: Promise<void> | undefined;
   return {

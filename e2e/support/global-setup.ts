@@ -52,6 +52,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     allowedOrigins: [app.url],
     account: TEST_ACCOUNT,
     placesKey: TEST_PLACES_KEY,
+    // The demo place service, whatever WANDRELL_PLACES_TARGET a developer exported.
+    placesTarget: null,
   });
   const control = await startServiceControl(service);
 
