@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,21 +21,32 @@ async function start(options: StudyServiceOptions = {}): Promise<StudyService> {
   return service;
 }
 
-/** A place service on loopback that records what it is asked and answers 200 with `body`. */
-async function recordingTarget(body: unknown): Promise<{ url: string; asked: { method: string; url: string }[] }> {
-  const asked: { method: string; url: string }[] = [];
-  const server = createServer((request: IncomingMessage, response) => {
-    asked.push({ method: request.method ?? '', url: request.url ?? '' });
-    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    response.end(JSON.stringify(body));
-  });
+/** A place service on loopback, answering as `handler` does; its address. */
+async function placeService(handler: (request: IncomingMessage, response: ServerResponse) => void): Promise<string> {
+  const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   closing.push(() => new Promise((resolve) => server.close(() => resolve())));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked };
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/**
+ * A place service that records what it is asked and answers 200 with `body`;
+ * `hold` may keep an answer back until the promise it returns settles.
+ */
+async function recordingTarget(body: unknown, hold: (url: string) => Promise<void> | undefined = () => undefined): Promise<{ url: string; asked: { method: string; url: string }[] }> {
+  const asked: { method: string; url: string }[] = [];
+  const url = await placeService((request, response) => {
+    asked.push({ method: request.method ?? '', url: request.url ?? '' });
+    void Promise.resolve(hold(request.url ?? '')).then(() => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(body));
+    });
+  });
+  return { url, asked };
 }
 
 const proxied = (s: StudyService, request: 'autocomplete' | 'details', query: string, headers: Record<string, string> = {}) =>
-  fetch(`${s.url}/places/maps/api/place/${request}/json?${query}`, { method: 'POST', headers });
+  fetch(`${s.url}/places/maps/api/place/${request}/json?${query}`, { method: 'POST', headers, redirect: 'manual' });
 
 describe('place proxy', () => {
   it('answers the app’s keyless requests with the demo place service’s answers; the key travels only from the proxy on', async () => {
@@ -79,6 +90,34 @@ describe('place proxy', () => {
     const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
     expect(response.status).toBe(502);
     expect(await response.text()).not.toContain(TEST_PLACES_KEY);
+  });
+
+  it('asks its target only when no answer is scripted or the scripted one is 200', async () => {
+    const target = await recordingTarget({ predictions: [], status: 'ZERO_RESULTS' });
+    const s = await start({ placesTarget: target.url });
+    s.script('place/autocomplete', ['drop', 500, { redirect: 302, location: 'http://127.0.0.1:9/x' }, 200]);
+    await expect(proxied(s, 'autocomplete', 'input=dropped')).rejects.toThrow();
+    expect((await proxied(s, 'autocomplete', 'input=failed')).status).toBe(500);
+    expect((await proxied(s, 'autocomplete', 'input=moved')).status).toBe(302);
+    expect((await proxied(s, 'autocomplete', 'input=scripted')).status).toBe(200);
+    expect((await proxied(s, 'autocomplete', 'input=usual')).status).toBe(200);
+    expect(target.asked.map((asked) => new URL(asked.url, target.url).searchParams.get('input'))).toEqual(['scripted', 'usual']);
+    expect(s.requests({ endpoint: 'place/autocomplete' }).map((request) => request.status)).toEqual([null, 500, 302, 200, 200]);
+  });
+
+  it('gives requests in flight the scripted answers in the order they arrived, not the order their targets answer', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first request's answer, if it is asked for, comes only after the second's.
+    const target = await recordingTarget({ predictions: [], status: 'ZERO_RESULTS' }, (url) => (url.includes('input=first') ? held : undefined));
+    const s = await start({ placesTarget: target.url });
+    s.script('place/autocomplete', [503]);
+    let firstSettled = false;
+    const first = proxied(s, 'autocomplete', 'input=first').finally(() => (firstSettled = true));
+    await vi.waitFor(() => expect(firstSettled || target.asked.length > 0).toBe(true));
+    const second = await proxied(s, 'autocomplete', 'input=second');
+    release();
+    expect([(await first).status, second.status]).toEqual([503, 200]);
   });
 
   it('asks the target a developer exported, but a test service asks its own demo place service', async () => {
