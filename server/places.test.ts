@@ -25,7 +25,13 @@ async function start(options: StudyServiceOptions = {}): Promise<StudyService> {
 async function placeService(handler: (request: IncomingMessage, response: ServerResponse) => void): Promise<string> {
   const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  closing.push(() => new Promise((resolve) => server.close(() => resolve())));
+  closing.push(
+    () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
@@ -90,6 +96,42 @@ describe('place proxy', () => {
     const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
     expect(response.status).toBe(502);
     expect(await response.text()).not.toContain(TEST_PLACES_KEY);
+  });
+
+  it.each([
+    {
+      failure: 'the connection lost mid-body',
+      status: 502,
+      target: (_request: IncomingMessage, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+        response.write('{"predictions": [', () => response.destroy());
+      },
+    },
+    {
+      failure: 'the time-out while the body streams',
+      status: 504,
+      target: (_request: IncomingMessage, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+        response.write('{"predictions": [');
+      },
+    },
+  ])('answers $status after $failure, and records it', async ({ status, target }) => {
+    const s = await start({ placesTarget: await placeService(target), placesTimeoutMs: 300 });
+    const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ status: 'UNKNOWN_ERROR' });
+    expect(s.requests({ endpoint: 'place/autocomplete' }).map((request) => request.status)).toEqual([status]);
+  });
+
+  it('passes a redirect of its target on as it is, and follows none', async () => {
+    const elsewhere = await recordingTarget({ predictions: [{ description: 'elsewhere', place_id: 'x' }], status: 'OK' });
+    const target = await placeService((_request, response) => {
+      response.writeHead(302, { Location: `${elsewhere.url}/maps/api/place/autocomplete/json` });
+      response.end();
+    });
+    const s = await start({ placesTarget: target });
+    expect((await proxied(s, 'autocomplete', 'input=opera&types=establishment')).status).toBe(302);
+    expect(elsewhere.asked).toEqual([]);
   });
 
   it('asks its target only when no answer is scripted or the scripted one is 200', async () => {

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { contentRoutes, demoSurveyConfig } from './content.ts';
 import type { Incoming, Reply, Route, RouteContext, StudyEndpoint } from './http-types.ts';
 import { JSON_TYPE, jsonReply } from './http-types.ts';
-import { placeRoutes } from './places.ts';
+import { PLACES_TARGET_TIMEOUT_MS, placeRoutes } from './places.ts';
 import { restRoutes } from './rest.ts';
 import { DEFAULT_HOST, isLoopbackHost, isLoopbackHostHeader, placesTargetOf, settingsFromEnv } from './settings.ts';
 import {
@@ -46,6 +46,8 @@ export type StudyServiceOptions = {
    * service's demo place service. Default WANDRELL_PLACES_TARGET, else the demo.
    */
   placesTarget?: string | null;
+  /** How long the place proxy waits for its target's whole answer; default 10 s. */
+  placesTimeoutMs?: number;
   /** The survey configuration list; a function receives the service's own address. */
   surveyConfigList?: readonly unknown[] | ((serviceUrl: string) => readonly unknown[]);
 };
@@ -167,6 +169,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     account: options.account ?? defaults.account,
     placesKey: options.placesKey ?? defaults.placesKey,
     placesTarget,
+    placesTimeoutMs: options.placesTimeoutMs ?? PLACES_TARGET_TIMEOUT_MS,
     url,
     surveyConfigList: () => (typeof configList === 'function' ? configList(url) : configList),
     checks,
