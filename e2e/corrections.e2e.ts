@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
 import type { RecordedRequest, StudyEndpoint } from '../server/service.ts';
-import { url, useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
 import { doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
 import { service } from './support/service.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
@@ -129,8 +129,7 @@ describe('corrections and journeys entered by hand in the browser', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     // Location allowed, so that no GPS warning comes up and makes a new trips screen between the two pills.
-    await page.context().grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
-    await page.context().setGeolocation({ latitude: 59.91, longitude: 10.75 });
+    await allowLocationAndNotifications(page.context(), { latitude: 59.91, longitude: 10.75 });
     await writePrefs(page, await enrolledPrefs(page, respondent, { userLastLocation: JSON.stringify({ lat: 59.91, lng: 10.75 }) }));
     await openShell(page);
     await page.locator('[data-day-label]', { hasText: /^Today - / }).waitFor();

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
-import { allowLocationAndNotifications, button, firstRun } from './support/firstRun.ts';
+import { allowLocationAndNotifications, url, useBrowser } from './support/browser.ts';
+import { button, firstRun } from './support/firstRun.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { installedDaysAgo, url, useBrowser } from './support/browser.ts';
-import { allowLocationAndNotifications, firstRun, onStep } from './support/firstRun.ts';
+import { allowLocationAndNotifications, installedDaysAgo, url, useBrowser } from './support/browser.ts';
+import { firstRun, onStep } from './support/firstRun.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';

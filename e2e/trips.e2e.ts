@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
 import { installedPrefs, shellHarness as harness, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
@@ -20,8 +20,7 @@ describe('trips screen in the browser', () => {
   it('lists a replayed journey on today with its distance, and walks the days', async () => {
     const browser = await startBrowser();
     const { page, context } = browser;
-    await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
-    await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
+    await allowLocationAndNotifications(context);
     // Installed three local days ago.
     await writePrefs(page, await installedPrefs(page));
 
@@ -98,7 +97,7 @@ describe('trips screen in the browser', () => {
   it('replays the track once per profile: a reload goes on where it stopped, and after the end nothing replays again', async () => {
     const browser = await startBrowser();
     const { page, context } = browser;
-    await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
+    await allowLocationAndNotifications(context);
     await writePrefs(page, await installedPrefs(page));
     const open = async () => {
       await page.waitForFunction(() => document.title === 'shell harness ready');
