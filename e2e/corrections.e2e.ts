@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
 import type { RecordedRequest, StudyEndpoint } from '../server/service.ts';
 import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
-import { doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
+import { addTrip, doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
 import { service } from './support/service.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
@@ -40,21 +40,6 @@ const tapMap = (page: Page, x: number, y: number) => page.mouse.click(x, y);
 const callsOf = async (page: Page) => (await mapCalls(page, 0)).calls;
 const drawnRoutes = async (page: Page) => (await callsOf(page)).filter((call) => call.startsWith('DrawRoute(')).length;
 const fixesOf = (page: Page, label: number) => page.evaluate((of) => window.shellHarness.fixes(of, 0, Number.MAX_SAFE_INTEGER), label);
-
-/**
- * Add Trip from the trips tab. Its pill comes with "Action Your Trip"; the shell makes a new trips
- * screen whenever a bar comes or goes (an upload), which shows the first pill again: tap whichever
- * pill is there until the map screen opens.
- */
-async function addTrip(page: Page): Promise<void> {
-  const tapPill = (name: string) => page.locator(`[data-pill="${name}"]`).click({ timeout: 2000 }).catch(() => undefined);
-  await expect
-    .poll(async () => {
-      if ((await mapScreen(page).count()) === 0) await tapPill((await page.locator('[data-pill="add"]').isVisible()) ? 'add' : 'action');
-      return mapScreen(page).count();
-    })
-    .toBe(1);
-}
 
 /** The kilometres of the panel's rows, top (last stage) first. */
 const rowKm = async (panel: Locator) => (await panel.locator('[data-stage-distance]').allInnerTexts()).map((text) => Number.parseFloat(text));

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser.ts';
-import { openJourney, panelOf, stageRow } from './support/map.ts';
+import { addTrip, openJourney, panelOf, stageRow } from './support/map.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
@@ -104,8 +104,8 @@ describe('stage review panel in the browser', () => {
     const dayLabel = page.locator('[data-day-label]', { hasText: /^Today - / });
     await dayLabel.waitFor();
     const today = (await dayLabel.innerText()).replace(/^Today -\s+/, '');
-    await page.locator('[data-pill="action"]').click();
-    await page.locator('[data-pill="add"]').click();
+    // No location allowed (the subject below): the GPS warning comes and makes a new trips screen meanwhile.
+    await addTrip(page);
     const panel = panelOf(page);
     await panel.getByText('Tap anywhere on the map to select your trip start location.', { exact: false }).waitFor();
     await shot(page, 'en-manual');
@@ -135,8 +135,7 @@ describe('stage review panel in the browser', () => {
     await writePrefs(page, { selectedLanguage: 'ar' });
     await openShell(page);
     await page.locator('[data-day-label]', { hasText: /\p{Nd}/u }).waitFor();
-    await page.locator('[data-pill="action"]').click();
-    await page.locator('[data-pill="add"]').click();
+    await addTrip(page);
     await panelOf(page).locator('[data-control="bottom"]').click();
     await panelOf(page).locator('[data-hour-boxes]').waitFor();
     await shot(page, 'ar-boxes');

@@ -10,6 +10,33 @@ export const mapScreen = (page: Page): Locator => page.locator('[data-screen="Ma
 export const panelOf = (page: Page): Locator => page.locator('[data-panel="stage-review"]');
 export const stageRow = (panel: Locator, index: number): Locator => panel.locator(`[data-stage-row="${index}"]`);
 
+/**
+ * Taps with `tap` until the map screen is open. The shell makes a new trips screen whenever a bar
+ * comes or goes (an upload, a GPS warning), so a tap can land on the screen being replaced and open
+ * nothing: after each tap, the map screen has its time to come before the next.
+ */
+async function tapUntilMapScreen(page: Page, tap: () => Promise<void>): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await mapScreen(page).count()) === 0) {
+        await tap().catch(() => undefined);
+        // Long enough for a tap that did land, on a busy machine: a second would open the screen twice.
+        await mapScreen(page).waitFor({ timeout: 10_000 }).catch(() => undefined);
+      }
+      return mapScreen(page).count();
+    })
+    .toBe(1);
+}
+
+/** Add Trip from the trips tab: its pill comes with "Action Your Trip", on whichever trips screen is there. */
+export async function addTrip(page: Page): Promise<void> {
+  const pill = (name: string) => page.locator(`[data-pill="${name}"]`);
+  await tapUntilMapScreen(page, async () => {
+    if (!(await pill('add').isVisible())) await pill('action').click({ timeout: 2000 });
+    await pill('add').click({ timeout: 2000 });
+  });
+}
+
 /** The first listed row once it has read its journey (a tap before that opens nothing). */
 export async function readyRow(page: Page): Promise<Locator> {
   const row = shownRows(page).first();
