@@ -52,6 +52,8 @@ describe('corrections and journeys entered by hand in the browser', () => {
     const { page } = browser;
     const respondent = `Corr${Date.now()}`.slice(0, 16).padEnd(16, 'x');
     const LABEL = 7;
+    // Location allowed: no GPS warning makes a new trips screen under the taps.
+    await allowLocationAndNotifications(page.context());
     await writePrefs(page, await enrolledPrefs(page, respondent));
     await openShell(page);
     await page.evaluate((label) => window.shellHarness.addTodaysJourney(label, 2), LABEL);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
 import { addTrip, openJourney, panelOf, stageRow } from './support/map.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
@@ -26,6 +26,8 @@ describe('stage review panel in the browser', () => {
   it('a recorded journey inside the map screen: edit mode, the last stage selected, its mode changed, a stage deleted; lowered and raised; in Arabic right to left', async () => {
     const browser = await startBrowser();
     const { page } = browser;
+    // Location allowed: no GPS warning makes a new trips screen under the taps.
+    await allowLocationAndNotifications(page.context());
     await writePrefs(page, { ...(await installedPrefs(page)), userfirstLaunch: NO_HINTS });
     await openShell(page);
     await page.evaluate(() => window.shellHarness.addTodaysJourney(7, 3));

@@ -45,8 +45,8 @@ export async function readyRow(page: Page): Promise<Locator> {
 }
 
 /**
- * Opens today's first journey from the trips tab, once its row has read it,
- * and waits for the panel's rows. `reload`: switch tabs first, so that the
+ * Opens today's first journey from the trips tab, tapping its row once it has read it until the
+ * map screen opens, and waits for the panel's rows. `reload`: switch tabs first, so that the
  * trips screen reads a journey stored after it was created.
  */
 export async function openJourney(page: Page, reload: boolean): Promise<Locator> {
@@ -54,7 +54,8 @@ export async function openJourney(page: Page, reload: boolean): Promise<Locator>
     await page.getByRole('button', { name: 'Surveys' }).click();
     await page.getByRole('button', { name: 'Trips' }).click();
   }
-  await (await readyRow(page)).click();
+  // A tap on a row the trips screen has just made anew (it has no distance yet) opens nothing.
+  await tapUntilMapScreen(page, async () => (await readyRow(page)).click({ timeout: 2000 }));
   // The map screen's reads draw the panel once more: its rows are those of the recount that follows.
   await page.locator('[data-screen="MapViewScreen"][data-loaded]').waitFor();
   const panel = panelOf(page);
