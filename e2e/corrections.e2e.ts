@@ -72,7 +72,8 @@ describe('corrections and journeys entered by hand in the browser', () => {
     await expect.poll(async () => (await fixesOf(page, LABEL)).length).toBe(41);
     const added = (await fixesOf(page, LABEL)).at(-1)!;
     expect(added).toMatchObject({ filtered: 'edited', battery: 80, timestamp: stages[1]!.endTime + 1000 });
-    expect((await callsOf(page)).slice(-2).map((call) => call.slice(0, call.indexOf('(')))).toEqual(['DrawRoute', 'DrawStages']);
+    // The point is stored before the map page is told: its two calls come after.
+    await expect.poll(async () => (await callsOf(page)).slice(-2).map((call) => call.slice(0, call.indexOf('(')))).toEqual(['DrawRoute', 'DrawStages']);
 
     // Another mode for the last stage: told at once, stored at once.
     await stageRow(panel, 1).locator('[data-control="mode"]').click();
@@ -136,9 +137,12 @@ describe('corrections and journeys entered by hand in the browser', () => {
     await expect.poll(async () => (await callsOf(page)).at(-1)).toBe('MapReCenter({lat: 59.90752, lng: 10.75312}, true, true, true)');
     await page.locator('[data-place-predictions]').waitFor({ state: 'detached' });
     expect(await search.inputValue()).toBe('opera');
-    const asked = (await service.requests({ endpoint: 'place/autocomplete' })).map((request) => request.query);
-    // Recorded as they are answered, in any order.
-    expect(asked.slice(-4).sort()).toEqual(['input=op&types=establishment', 'input=ope&types=establishment', 'input=oper&types=establishment', 'input=opera&types=establishment']);
+    // Recorded as they are answered, in any order; the prediction may have come from an earlier
+    // answer while later ones were still on their way.
+    const asked = async () => (await service.requests({ endpoint: 'place/autocomplete' })).map((request) => request.query);
+    await expect
+      .poll(async () => (await asked()).slice(-4).sort())
+      .toEqual(['input=op&types=establishment', 'input=ope&types=establishment', 'input=oper&types=establishment', 'input=opera&types=establishment']);
     expect(requested.filter((address) => address.includes('/places/')).length).toBeGreaterThanOrEqual(5);
     // No request of the browser carries a key: the stand-in's proxy adds it.
     expect(requested.filter((address) => /[?&]key=/.test(address))).toEqual([]);
