@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
 import type { RecordedRequest, StudyEndpoint } from '../server/service.ts';
 import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
-import { addTrip, doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
+import { addTrip, besidesHandEntrySnapshot, doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
 import { service } from './support/service.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
@@ -200,7 +200,6 @@ describe('corrections and journeys entered by hand in the browser', () => {
     await tab(page, 'Trips').click();
     await page.locator(`[data-journey-label="${journey!.label}"]:not([data-hidden]) [data-distance]`, { hasText: /\d\.\d km/ }).waitFor();
     await page.screenshot({ path: `${SHOTS}/manual-trips-en.png` });
-    // The snapshot page of a map without a journey row has nothing to photograph, and says so.
-    expect(browser.errors).toEqual(['!!!!!Error snapshot!!!!! Error: no journey row of label 0']);
+    expect(besidesHandEntrySnapshot(browser.errors)).toEqual([]);
   });
 });

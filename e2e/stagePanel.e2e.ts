@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
-import { addTrip, openJourney, panelOf, stageRow } from './support/map.ts';
+import { addTrip, besidesHandEntrySnapshot, openJourney, panelOf, stageRow } from './support/map.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
@@ -141,7 +141,6 @@ describe('stage review panel in the browser', () => {
     await panelOf(page).locator('[data-control="bottom"]').click();
     await panelOf(page).locator('[data-hour-boxes]').waitFor();
     await shot(page, 'ar-boxes');
-    // A journey entered by hand has no row to photograph: the map screen says so and goes on.
-    expect(browser.errors.filter((line) => !line.startsWith('!!!!!Error snapshot!!!!! Error: no journey row of label 0'))).toEqual([]);
+    expect(besidesHandEntrySnapshot(browser.errors)).toEqual([]);
   });
 });

@@ -76,3 +76,11 @@ export async function mapCalls(page: Page, count: number): Promise<{ frame: Fram
 
 /** A double as the app writes it into a call. */
 export const doubleText = (value: number): string => (/[.e]/.test(String(value)) ? String(value) : `${value}.0`);
+
+/**
+ * The console errors but the one a journey entered by hand brings: it has no row for the map's
+ * snapshot page to photograph, and the map screen says so (once per screen opened, as often as
+ * the test opens one).
+ */
+export const besidesHandEntrySnapshot = (errors: readonly string[]): string[] =>
+  errors.filter((line) => line !== '!!!!!Error snapshot!!!!! Error: no journey row of label 0');
