@@ -39,15 +39,17 @@ describe('map screen in the browser', () => {
     expect(drawn).toHaveLength(2);
     expect(drawn[0]).toMatchObject({ lastLat: last.lat, lastLng: last.lng, activity: 'Other' });
 
-    // A message from another window than the map's frame is not the page's: the second page ready
-    // (the frame's own) is the only one that draws again.
+    // A message from another window than the map's frame is not the page's: only the frame's own
+    // page readies draw again. A forged one taken would read and draw before the real ones after
+    // it: two of those, and the drawing of the second is the last.
+    const pageReady = (text: string) => frame.evaluate((again) => (window as unknown as MapPageWindow).mapPages.post('GoogleMapInit', again), text);
     await page.evaluate(() => window.postMessage({ channel: 'GoogleMapInit', text: 'forged' }, '*'));
-    await frame.evaluate(() => (window as unknown as MapPageWindow).mapPages.post('GoogleMapInit', 'again'));
+    await pageReady('again');
     await mapCalls(page, 4);
-    // Every message posted so far has been handled once a later task of the page has run.
-    await page.evaluate(() => new Promise((resolve) => window.setTimeout(resolve, 0)));
+    await pageReady('once more');
+    await mapCalls(page, 6);
     const again = await frame.evaluate(() => (window as unknown as MapPageWindow).mapPageTest.calls);
-    expect(again).toEqual([...calls, ...calls]);
+    expect(again).toEqual([...calls, ...calls, ...calls]);
 
     // The hint at the panel's pen, one second after opening; a tap outside its box closes it.
     const hint = page.getByText('Edit Your Trip');

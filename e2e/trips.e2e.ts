@@ -130,10 +130,17 @@ describe('trips screen in the browser', () => {
     expect(journeys.length).toBeGreaterThan(0);
     journeys.slice(1).forEach((journey, i) => expect(journey.start).toBeGreaterThanOrEqual(journeys[i]!.end));
 
-    // Once done, a new page of the profile replays nothing.
-    await page.reload();
-    await open();
-    await expect.poll(() => page.evaluate(() => window.shellHarness.locationRunning()), { timeout: 30_000 }).toBe(true);
+    // Once done, a new page of the profile replays nothing. A replay begun again would hand on its
+    // first fixes as soon as the engine runs; by the time a second new page runs its engine, the
+    // first one's would be stored.
+    const reopen = async () => {
+      await page.reload();
+      await open();
+      await expect.poll(() => page.evaluate(() => window.shellHarness.locationRunning())).toBe(true);
+    };
+    await reopen();
+    await page.locator('[data-day-label]').waitFor();
+    await reopen();
     expect(await read()).toEqual(done);
     expect(browser.errors).toEqual([]);
   });
