@@ -18,7 +18,7 @@ describe('background location layer after a failure', () => {
     expect(await page.evaluate(() => window.recoveryHarness.register())).toBe(true);
 
     // The engine dies at its second fix: the service stops and its notification goes.
-    await expect.poll(() => page.evaluate(() => window.recoveryHarness.running()), { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.recoveryHarness.running())).toBe(false);
     expect(await page.evaluate(() => window.recoveryHarness.text())).toBeNull();
     expect(browser.errors.filter((line) => line.startsWith('engine worker failed:'))).toEqual([
       expect.stringContaining('engine crashed') as string,
@@ -29,13 +29,10 @@ describe('background location layer after a failure', () => {
     // either way four of the track's fixes pass the delivery filter.
     expect(await page.evaluate(() => window.recoveryHarness.register())).toBe(true);
     await expect
-      .poll(
-        async () => {
-          const kinds = await page.evaluate(() => window.recoveryHarness.kinds());
-          return kinds.slice(kinds.lastIndexOf('init'));
-        },
-        { timeout: 30_000 },
-      )
+      .poll(async () => {
+        const kinds = await page.evaluate(() => window.recoveryHarness.kinds());
+        return kinds.slice(kinds.lastIndexOf('init'));
+      })
       .toEqual(['init', 'fix', 'fix', 'fix', 'fix']);
     const kinds = await page.evaluate(() => window.recoveryHarness.kinds());
     expect(kinds.filter((kind) => kind === 'init')).toHaveLength(2);

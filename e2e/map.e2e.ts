@@ -60,7 +60,7 @@ describe('map screen in the browser', () => {
     await hint.waitFor({ state: 'detached' });
 
     // The picture: taken once, stored with the row, shown on the row.
-    await expect.poll(async () => (await page.evaluate(() => window.shellHarness.journeys()))[0]!.journeyImage, { timeout: 15_000 }).not.toBe('');
+    await expect.poll(async () => (await page.evaluate(() => window.shellHarness.journeys()))[0]!.journeyImage).not.toBe('');
     const [stored] = await page.evaluate(() => window.shellHarness.journeys());
     const png = Buffer.from(stored!.journeyImage, 'base64');
     expect([...png.subarray(1, 4)].map((byte) => String.fromCharCode(byte)).join('')).toBe('PNG');

@@ -67,9 +67,7 @@ describe('first run in the browser', () => {
     await button(page, 'Trips').waitFor();
     await expect.poll(() => page.locator('[data-step]').count()).toBe(0);
     await expect
-      .poll(async () => (await service.requests({ endpoint: 'Device' })).filter((request) => (request.body as DeviceBody | null)?.email === email), {
-        timeout: 30_000,
-      })
+      .poll(async () => (await service.requests({ endpoint: 'Device' })).filter((request) => (request.body as DeviceBody | null)?.email === email))
       .toHaveLength(1);
     const [device] = (await service.requests({ endpoint: 'Device' })).filter((request) => (request.body as DeviceBody | null)?.email === email);
     expect(device!.status).toBe(200);

@@ -133,7 +133,7 @@ describe('settings in the browser', () => {
           await tab(page, 'Trips').click();
           return (await later()).filter((request) => request.endpoint === 'Device').map((request) => (request.body as Body).email);
         },
-        { timeout: 30_000, interval: 1000 },
+        { interval: 1000 },
       )
       .toEqual([nextEmail]);
     expect((await later()).some((request) => request.rawBody.includes(respondentId))).toBe(false);
