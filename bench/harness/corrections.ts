@@ -69,7 +69,8 @@ const page: WebViewController = {
   toString: () => 'bench page',
 };
 
-function screenOf(args: Pick<MapViewScreenArguments, 'journeyLabel'> & { isManual: boolean }): MapViewScreenState {
+/** A mounted screen; `unmount` after each run, as the screen's going would. */
+function screenOf(args: Pick<MapViewScreenArguments, 'journeyLabel'> & { isManual: boolean }): { screen: MapViewScreenState; unmount: () => void } {
   const deps: MapViewDeps = {
     ...mapViewDeps({ close: () => undefined, showStopDialog: () => undefined, confirmDeleteJourney: () => undefined, showAlert: () => undefined, showTransportHint: () => Promise.resolve() }),
     // The service is not part of what is measured.
@@ -78,8 +79,7 @@ function screenOf(args: Pick<MapViewScreenArguments, 'journeyLabel'> & { isManua
   const common = { listIndex: 0, tripNumber: 1, tripDay: 0, journeyInProgress: false as const, onJourneyChanged: () => undefined };
   const screen = new MapViewScreenState(args.isManual ? { ...common, journeyLabel: 0, isManual: true } : { ...common, journeyLabel: args.journeyLabel, isManual: false }, deps);
   screen.mapCreated(page);
-  screen.mount();
-  return screen;
+  return { screen, unmount: screen.mount() };
 }
 
 async function timedMs(work: () => Promise<unknown>): Promise<number> {
@@ -120,13 +120,17 @@ const bench = {
       },
       async () => {
         await fresh();
-        const screen = screenOf({ journeyLabel: LABEL, isManual: false });
-        await screen.whenLoaded();
-        return timedMs(async () => {
-          screen.editActivity(LABEL, 0, 'Edit', '');
-          screen.editActivity(LABEL, 0, 'DeleteStage', '');
-          await screen.settled();
-        });
+        const { screen, unmount } = screenOf({ journeyLabel: LABEL, isManual: false });
+        try {
+          await screen.whenLoaded();
+          return await timedMs(async () => {
+            screen.editActivity(LABEL, 0, 'Edit', '');
+            screen.editActivity(LABEL, 0, 'DeleteStage', '');
+            await screen.settled();
+          });
+        } finally {
+          unmount();
+        }
       },
     );
   },
@@ -144,12 +148,16 @@ const bench = {
           await RawDataDatabase.instance.saveGPSData(aFix({ label: next, timestamp: T0, battery: 11 }));
         }),
       async () => {
-        const screen = screenOf({ journeyLabel: 0, isManual: true });
-        screen.pageReady('ready');
-        return timedMs(async () => {
-          screen.startManualjourney('startJourney', T0, T0 + 3_600_000);
-          await screen.settled();
-        });
+        const { screen, unmount } = screenOf({ journeyLabel: 0, isManual: true });
+        try {
+          screen.pageReady('ready');
+          return await timedMs(async () => {
+            screen.startManualjourney('startJourney', T0, T0 + 3_600_000);
+            await screen.settled();
+          });
+        } finally {
+          unmount();
+        }
       },
     );
   },
