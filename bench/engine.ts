@@ -8,14 +8,12 @@ import { googlemapOf, type GoogleMap } from '../src/engine/googlemap/api.ts';
 import { createEngine, installEngine, type Engine } from '../src/engine/googlemap/engine.ts';
 import { Trace, type TraceFix } from '../src/engine/test/trace.ts';
 import { createVirtualClock, type VirtualClock } from '../src/platform/clock/virtual.ts';
-import { installPlatform, platform, resetPlatform } from '../src/platform/index.ts';
+import { installPlatform, resetPlatform } from '../src/platform/index.ts';
 import { createDeliveryFilter } from '../src/platform/location/filter.ts';
 import { installNodePlatform, type NodePlatform } from '../src/platform/node.ts';
 import { createNodeNotifications } from '../src/platform/notifications/node.ts';
-import { joinPath } from '../src/platform/sqlite/layer.ts';
-import { fixTableStatement } from '../src/storage/FixStore.ts';
 import { SQLJourneyDatabase } from '../src/storage/SQLJourneyDatabase.ts';
-import { summarize } from './shared.ts';
+import { fillFixFile, summarize } from './shared.ts';
 
 const T0 = new Date(2024, 2, 5, 7, 30).getTime();
 
@@ -49,28 +47,28 @@ async function rig(start = T0): Promise<Rig> {
  */
 async function prefill(count: number): Promise<void> {
   if (count === 0) return;
-  const path = joinPath(await platform.sqlite.getDatabasesPath(), 'wandrell.db');
-  const db = await platform.sqlite.openDatabase(path, { version: 1, onCreate: (tx) => tx.execute(fixTableStatement('WandrellDB')) });
-  await db.transaction(async (tx) => {
-    for (let i = 0; i < count; i++) {
-      await tx.insert('WandrellDB', {
-        id: null,
-        lat: 59.9 + (i % 1000) * 1e-5,
-        lng: 10.7,
-        accuracy: 8,
-        altitude: 20,
-        altitudeAccuracy: 0,
-        heading: 0,
-        speed: 1.4,
-        timestamp: T0 - 86_400_000 * 30 + i * 5000,
-        label: 1000 + Math.floor(i / 2000),
-        locationID: '',
-        status: '',
-        battery: 80,
-        filtered: 'raw',
-      });
-    }
-  });
+  await fillFixFile('wandrell.db', 'WandrellDB', (db) =>
+    db.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        await tx.insert('WandrellDB', {
+          id: null,
+          lat: 59.9 + (i % 1000) * 1e-5,
+          lng: 10.7,
+          accuracy: 8,
+          altitude: 20,
+          altitudeAccuracy: 0,
+          heading: 0,
+          speed: 1.4,
+          timestamp: T0 - 86_400_000 * 30 + i * 5000,
+          label: 1000 + Math.floor(i / 2000),
+          locationID: '',
+          status: '',
+          battery: 80,
+          filtered: 'raw',
+        });
+      }
+    }),
+  );
 }
 
 /** Feeds one fix as the service would (clock first), timing its whole handling in µs. */

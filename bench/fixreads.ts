@@ -5,9 +5,8 @@
  * earlier journeys ("200k"), measured in alternating rounds. The engine runs
  * in a worker (split fix, journey end, window read), the rest in the page.
  */
-import { chromium, type Page } from 'playwright-core';
-import { startAppServer } from '../e2e/support/app-server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.ts';
+import type { Page } from 'playwright-core';
+import { gotoBenchPage, launchBenchBrowser } from './chromium.ts';
 import { summarize } from './shared.ts';
 
 const OLDER = Number(process.env['BENCH_FIXREADS_OLDER'] ?? 200_000);
@@ -22,17 +21,10 @@ function add(figures: Figures, name: string, set: keyof Sets, values: number[]):
 }
 
 export async function benchFixReads(): Promise<string[]> {
-  const app = await startAppServer();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await launchBenchBrowser();
   try {
     // Two browser contexts: two origins' worth of IndexedDB, one study each.
-    const open = async () => {
-      const page = await (await browser.newContext()).newPage();
-      page.on('pageerror', (error) => console.error(`bench page: ${String(error)}`));
-      await page.goto(`${app.url}/bench/harness/fixreads.html`);
-      await page.waitForFunction(() => document.title === 'bench ready');
-      return page;
-    };
+    const open = async () => gotoBenchPage(await (await browser.newContext()).newPage(), 'fixreads.html');
     const sets: Sets = { zero: await open(), full: await open() };
     const filled = {
       zero: await sets.zero.evaluate(() => window.fixReadsBench.fill(0)),
@@ -71,6 +63,5 @@ export async function benchFixReads(): Promise<string[]> {
     ];
   } finally {
     await browser.close();
-    await app.close();
   }
 }

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures measured side by
 // side in one run. Not part of `npm test`.
+import { closeBenchApp } from './chromium.ts';
 import { benchCorrections } from './corrections.ts';
 import { benchDeleteAll } from './deleteAll.ts';
 import { benchEngine } from './engine.ts';
@@ -20,7 +21,11 @@ const suites: [string, () => Promise<string[]>][] = [
   ['Map screen corrections in Chromium against their bare statements (four weeks of fixes, medians)', benchCorrections],
 ];
 
-for (const [title, run] of suites) {
-  console.log(`\n## ${title}`);
-  for (const line of await run()) console.log(line);
+try {
+  for (const [title, run] of suites) {
+    console.log(`\n## ${title}`);
+    for (const line of await run()) console.log(line);
+  }
+} finally {
+  await closeBenchApp();
 }

@@ -19,7 +19,7 @@ import { aJourney } from '../src/storage/fixture.ts';
 import { SQLDatabase } from '../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../src/storage/SQLJourneyDatabase.ts';
 import { aStage } from '../src/upload/fixture.ts';
-import { sideBySide, summarize } from './shared.ts';
+import { fillFixFile, sideBySide, summarize } from './shared.ts';
 
 const T0 = new Date(2024, 2, 5, 7, 30).getTime();
 const DAY = 86_400_000;
@@ -27,9 +27,9 @@ const JOURNEY = 7;
 const JOURNEY_FIXES = 3 * 3600 / 3;
 const OTHER_FIXES = 28 * 4 * 600;
 
+/** The fixes, written before the fix store opens (see `fillFixFile`); the journey row. */
 async function seed(): Promise<void> {
-  const db = await SQLDatabase.instance.database;
-  await db.transaction(async (tx) => {
+  await fillFixFile('wandrell.db', 'WandrellDB', (db) => db.transaction(async (tx) => {
     const fix = (label: number, timestamp: number, i: number) => ({
       id: null,
       lat: 59.9 + (i % 1000) * 1e-5,
@@ -48,7 +48,7 @@ async function seed(): Promise<void> {
     });
     for (let i = 0; i < OTHER_FIXES; i++) await tx.insert('WandrellDB', fix(100 + Math.floor(i / 600), T0 - 28 * DAY + i * 3000, i));
     for (let i = 0; i < JOURNEY_FIXES; i++) await tx.insert('WandrellDB', fix(JOURNEY, T0 + i * 3000, i));
-  });
+  }));
   const end = T0 + (JOURNEY_FIXES - 1) * 3000;
   const stages = [aStage({ startTime: T0, endTime: T0 + 3600_000 }), aStage({ startTime: T0 + 3600_000, endTime: end })];
   await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label: JOURNEY, start: T0, end, stageData: stageListJson(stages) }));

@@ -1,3 +1,8 @@
+import { platform } from '../src/platform/index.ts';
+import { joinPath } from '../src/platform/sqlite/layer.ts';
+import type { Database } from '../src/platform/sqlite/types.ts';
+import { fixTableStatement } from '../src/storage/FixStore.ts';
+
 /** Median and 99th percentile of a list of samples. */
 export function summarize(samples: number[]): { median: number; p99: number; mean: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -31,4 +36,17 @@ export function formatPair(pair: Pair, unit = 'µs'): string {
   const b = summarize(pair.baseline);
   const s = summarize(pair.subject);
   return `${pair.name.padEnd(34)} bare ${b.median.toFixed(1).padStart(8)} ${unit}   layer ${s.median.toFixed(1).padStart(8)} ${unit}   ratio ${(s.median / b.median).toFixed(2)}`;
+}
+
+/**
+ * Fills a fix store's file ("wandrell.db" of "WandrellDB", "xjrawdata.db" of "RawDataDB") before
+ * the store opens, as weeks of recording leave it: the store builds its map of the table once,
+ * when it opens, instead of catching up on rows another connection wrote during the timed rounds.
+ * Resolves to that other connection.
+ */
+export async function fillFixFile(file: string, table: 'WandrellDB' | 'RawDataDB', fill: (db: Database) => Promise<void>): Promise<Database> {
+  const path = joinPath(await platform.sqlite.getDatabasesPath(), file);
+  const db = await platform.sqlite.openDatabase(path, { version: 1, onCreate: (tx) => tx.execute(fixTableStatement(table)) });
+  await fill(db);
+  return db;
 }

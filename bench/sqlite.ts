@@ -2,11 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { startAppServer } from '../e2e/support/app-server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.ts';
 import { createSqliteLayer } from '../src/platform/sqlite/layer.ts';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node.ts';
+import { onBenchPage } from './chromium.ts';
 import { formatPair, sideBySide } from './shared.ts';
 
 const CREATE =
@@ -60,27 +58,10 @@ async function node(): Promise<string[]> {
 }
 
 async function browser(): Promise<string[]> {
-  const app = await startAppServer();
-  const profile = mkdtempSync(join(tmpdir(), 'wandrell-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${app.url}/bench/harness/sqlite.html`);
-    await page.waitForFunction(() => document.title === 'bench ready');
+  return onBenchPage('sqlite.html', async (page) => {
     const { inserts, reads } = await page.evaluate(() => window.bench.run(10, 30));
-    return [
-      formatPair({ name: 'Chromium insert (one row, autocommit)', ...inserts }),
-      formatPair({ name: 'Chromium read by primary key', ...reads }),
-    ];
-  } finally {
-    await context.close();
-    await app.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+    return [formatPair({ name: 'Chromium insert (one row, autocommit)', ...inserts }), formatPair({ name: 'Chromium read by primary key', ...reads })];
+  });
 }
 
 export async function benchSqlite(): Promise<string[]> {

@@ -15,19 +15,18 @@ import { startTestStudyService } from '../server/testing.ts';
 import { GPSData } from '../src/models/GPSData.ts';
 import { JourneyData } from '../src/models/JourneyData.ts';
 import { StageEntry } from '../src/models/StageEntry.ts';
-import { platform, resetPlatform } from '../src/platform/index.ts';
+import { resetPlatform } from '../src/platform/index.ts';
 import { installNodePlatform } from '../src/platform/node.ts';
-import { joinPath } from '../src/platform/sqlite/layer.ts';
 import { GlobalContext } from '../src/provider/GlobalContext.ts';
 import { JourneyStatus } from '../src/provider/JourneyStatus.ts';
 import { SettingStatus } from '../src/provider/SettingStatus.ts';
 import { SurveyStatus } from '../src/provider/SurveyStatus.ts';
 import { DataStore } from '../src/storage/DataStore.ts';
-import { fixTableStatement } from '../src/storage/FixStore.ts';
 import { SQLDatabase } from '../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../src/storage/SQLJourneyDatabase.ts';
 import { postDataHNZ } from '../src/upload/postDataHNZ.ts';
 import { resetUploadStateForTests, uploadState, whenUploadIdle } from '../src/upload/state.ts';
+import { fillFixFile } from './shared.ts';
 
 const JOURNEYS = Number(process.env['BENCH_UPLOAD_JOURNEYS'] ?? 1000);
 const STAGES = 3;
@@ -110,20 +109,19 @@ function journeyAt(k: number): { journey: JourneyData; fixes: GPSData[] } {
 }
 
 async function fill(): Promise<void> {
-  // Written before the fix store opens, so that its map is built once from the whole table.
-  const path = joinPath(await platform.sqlite.getDatabasesPath(), 'wandrell.db');
-  const fixesDb = await platform.sqlite.openDatabase(path, { version: 1, onCreate: (tx) => tx.execute(fixTableStatement('WandrellDB')) });
   const journeysDb = await SQLJourneyDatabase.instance.database;
-  for (let k = 0; k < JOURNEYS; k++) {
-    const { journey, fixes } = journeyAt(k);
-    await journeysDb.insert('JourneyDataDB', JourneyData.toJson(journey));
-    await fixesDb.transaction(async (tx) => {
-      for (const fix of fixes) {
-        const { id: _id, ...row } = GPSData.toJson(fix);
-        await tx.insert('WandrellDB', row);
-      }
-    });
-  }
+  await fillFixFile('wandrell.db', 'WandrellDB', async (fixesDb) => {
+    for (let k = 0; k < JOURNEYS; k++) {
+      const { journey, fixes } = journeyAt(k);
+      await journeysDb.insert('JourneyDataDB', JourneyData.toJson(journey));
+      await fixesDb.transaction(async (tx) => {
+        for (const fix of fixes) {
+          const { id: _id, ...row } = GPSData.toJson(fix);
+          await tx.insert('WandrellDB', row);
+        }
+      });
+    }
+  });
   await SQLDatabase.instance.database;
 }
 

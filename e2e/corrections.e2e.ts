@@ -6,8 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
 import type { RecordedRequest, StudyEndpoint } from '../server/service.ts';
-import { url, useBrowser } from './support/browser.ts';
-import { doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
+import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
+import { addTrip, besidesHandEntrySnapshot, doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
 import { service } from './support/service.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
@@ -41,21 +41,6 @@ const callsOf = async (page: Page) => (await mapCalls(page, 0)).calls;
 const drawnRoutes = async (page: Page) => (await callsOf(page)).filter((call) => call.startsWith('DrawRoute(')).length;
 const fixesOf = (page: Page, label: number) => page.evaluate((of) => window.shellHarness.fixes(of, 0, Number.MAX_SAFE_INTEGER), label);
 
-/**
- * Add Trip from the trips tab. Its pill comes with "Action Your Trip"; the shell makes a new trips
- * screen whenever a bar comes or goes (an upload), which shows the first pill again: tap whichever
- * pill is there until the map screen opens.
- */
-async function addTrip(page: Page): Promise<void> {
-  const tapPill = (name: string) => page.locator(`[data-pill="${name}"]`).click({ timeout: 2000 }).catch(() => undefined);
-  await expect
-    .poll(async () => {
-      if ((await mapScreen(page).count()) === 0) await tapPill((await page.locator('[data-pill="add"]').isVisible()) ? 'add' : 'action');
-      return mapScreen(page).count();
-    })
-    .toBe(1);
-}
-
 /** The kilometres of the panel's rows, top (last stage) first. */
 const rowKm = async (panel: Locator) => (await panel.locator('[data-stage-distance]').allInnerTexts()).map((text) => Number.parseFloat(text));
 
@@ -67,6 +52,8 @@ describe('corrections and journeys entered by hand in the browser', () => {
     const { page } = browser;
     const respondent = `Corr${Date.now()}`.slice(0, 16).padEnd(16, 'x');
     const LABEL = 7;
+    // Location allowed: no GPS warning makes a new trips screen under the taps.
+    await allowLocationAndNotifications(page.context());
     await writePrefs(page, await enrolledPrefs(page, respondent));
     await openShell(page);
     await page.evaluate((label) => window.shellHarness.addTodaysJourney(label, 2), LABEL);
@@ -85,7 +72,8 @@ describe('corrections and journeys entered by hand in the browser', () => {
     await expect.poll(async () => (await fixesOf(page, LABEL)).length).toBe(41);
     const added = (await fixesOf(page, LABEL)).at(-1)!;
     expect(added).toMatchObject({ filtered: 'edited', battery: 80, timestamp: stages[1]!.endTime + 1000 });
-    expect((await callsOf(page)).slice(-2).map((call) => call.slice(0, call.indexOf('(')))).toEqual(['DrawRoute', 'DrawStages']);
+    // The point is stored before the map page is told: its two calls come after.
+    await expect.poll(async () => (await callsOf(page)).slice(-2).map((call) => call.slice(0, call.indexOf('(')))).toEqual(['DrawRoute', 'DrawStages']);
 
     // Another mode for the last stage: told at once, stored at once.
     await stageRow(panel, 1).locator('[data-control="mode"]').click();
@@ -129,8 +117,7 @@ describe('corrections and journeys entered by hand in the browser', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     // Location allowed, so that no GPS warning comes up and makes a new trips screen between the two pills.
-    await page.context().grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
-    await page.context().setGeolocation({ latitude: 59.91, longitude: 10.75 });
+    await allowLocationAndNotifications(page.context(), { latitude: 59.91, longitude: 10.75 });
     await writePrefs(page, await enrolledPrefs(page, respondent, { userLastLocation: JSON.stringify({ lat: 59.91, lng: 10.75 }) }));
     await openShell(page);
     await page.locator('[data-day-label]', { hasText: /^Today - / }).waitFor();
@@ -150,9 +137,12 @@ describe('corrections and journeys entered by hand in the browser', () => {
     await expect.poll(async () => (await callsOf(page)).at(-1)).toBe('MapReCenter({lat: 59.90752, lng: 10.75312}, true, true, true)');
     await page.locator('[data-place-predictions]').waitFor({ state: 'detached' });
     expect(await search.inputValue()).toBe('opera');
-    const asked = (await service.requests({ endpoint: 'place/autocomplete' })).map((request) => request.query);
-    // Recorded as they are answered, in any order.
-    expect(asked.slice(-4).sort()).toEqual(['input=op&types=establishment', 'input=ope&types=establishment', 'input=oper&types=establishment', 'input=opera&types=establishment']);
+    // Recorded as they are answered, in any order; the prediction may have come from an earlier
+    // answer while later ones were still on their way.
+    const asked = async () => (await service.requests({ endpoint: 'place/autocomplete' })).map((request) => request.query);
+    await expect
+      .poll(async () => (await asked()).slice(-4).sort())
+      .toEqual(['input=op&types=establishment', 'input=ope&types=establishment', 'input=oper&types=establishment', 'input=opera&types=establishment']);
     expect(requested.filter((address) => address.includes('/places/')).length).toBeGreaterThanOrEqual(5);
     // No request of the browser carries a key: the stand-in's proxy adds it.
     expect(requested.filter((address) => /[?&]key=/.test(address))).toEqual([]);
@@ -210,7 +200,6 @@ describe('corrections and journeys entered by hand in the browser', () => {
     await tab(page, 'Trips').click();
     await page.locator(`[data-journey-label="${journey!.label}"]:not([data-hidden]) [data-distance]`, { hasText: /\d\.\d km/ }).waitFor();
     await page.screenshot({ path: `${SHOTS}/manual-trips-en.png` });
-    // The snapshot page of a map without a journey row has nothing to photograph, and says so.
-    expect(browser.errors).toEqual(['!!!!!Error snapshot!!!!! Error: no journey row of label 0']);
+    expect(besidesHandEntrySnapshot(browser.errors)).toEqual([]);
   });
 });

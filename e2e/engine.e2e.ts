@@ -67,7 +67,7 @@ describe('the recording engine in its worker', () => {
     // A new page process: its start-up schedules the daily and custom reminders again; a still track makes no journey.
     await open('still');
     await page.evaluate(() => window.engineHarness.start());
-    await expect.poll(async () => (await page.evaluate(() => window.engineHarness.read())).pending.length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(async () => (await page.evaluate(() => window.engineHarness.read())).pending.length).toBe(2);
     const second = await page.evaluate(() => window.engineHarness.read());
     expect(second.pending.map((n) => [n.id, n.title, n.channel.id, n.repeat ?? null])).toEqual([
       [0, 'Good Morning!', 'Daily notification', 'daily'],

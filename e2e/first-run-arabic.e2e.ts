@@ -5,16 +5,11 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import ar from '../src/generated/intl/messages_ar.json' with { type: 'json' };
-import { url, useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, url, useBrowser } from './support/browser.ts';
+import { button, onStep } from './support/firstRun.ts';
 import { readsLeftToRight } from './support/text.ts';
 
 const SHOTS = 'test-results';
-
-async function onStep(page: Page, step: string) {
-  await page.locator(`[data-route]:not([aria-hidden]) [data-step="${step}"]`).waitFor();
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function shot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
@@ -29,8 +24,8 @@ describe('first run in Arabic in the browser', () => {
     const browser = await startBrowser({ locale: 'ar' });
     const { page, context } = browser;
     await page.setViewportSize({ width: 390, height: 844 });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: new URL(url('/')).origin });
-    await context.setGeolocation({ latitude: 30.0444, longitude: 31.2357 });
+    // In Cairo.
+    await allowLocationAndNotifications(context, { latitude: 30.0444, longitude: 31.2357 });
     const arShot = (name: string) => shot(page, `ar-${name}`);
     const top = () => page.locator('[data-route]:not([aria-hidden])');
     const backArrowAtTopLeft = async () => {

@@ -39,15 +39,17 @@ describe('map screen in the browser', () => {
     expect(drawn).toHaveLength(2);
     expect(drawn[0]).toMatchObject({ lastLat: last.lat, lastLng: last.lng, activity: 'Other' });
 
-    // A message from another window than the map's frame is not the page's: the second page ready
-    // (the frame's own) is the only one that draws again.
+    // A message from another window than the map's frame is not the page's: only the frame's own
+    // page readies draw again. A forged one taken would read and draw before the real ones after
+    // it: two of those, and the drawing of the second is the last.
+    const pageReady = (text: string) => frame.evaluate((again) => (window as unknown as MapPageWindow).mapPages.post('GoogleMapInit', again), text);
     await page.evaluate(() => window.postMessage({ channel: 'GoogleMapInit', text: 'forged' }, '*'));
-    await frame.evaluate(() => (window as unknown as MapPageWindow).mapPages.post('GoogleMapInit', 'again'));
+    await pageReady('again');
     await mapCalls(page, 4);
-    // Every message posted so far has been handled once a later task of the page has run.
-    await page.evaluate(() => new Promise((resolve) => window.setTimeout(resolve, 0)));
+    await pageReady('once more');
+    await mapCalls(page, 6);
     const again = await frame.evaluate(() => (window as unknown as MapPageWindow).mapPageTest.calls);
-    expect(again).toEqual([...calls, ...calls]);
+    expect(again).toEqual([...calls, ...calls, ...calls]);
 
     // The hint at the panel's pen, one second after opening; a tap outside its box closes it.
     const hint = page.getByText('Edit Your Trip');
@@ -58,7 +60,7 @@ describe('map screen in the browser', () => {
     await hint.waitFor({ state: 'detached' });
 
     // The picture: taken once, stored with the row, shown on the row.
-    await expect.poll(async () => (await page.evaluate(() => window.shellHarness.journeys()))[0]!.journeyImage, { timeout: 15_000 }).not.toBe('');
+    await expect.poll(async () => (await page.evaluate(() => window.shellHarness.journeys()))[0]!.journeyImage).not.toBe('');
     const [stored] = await page.evaluate(() => window.shellHarness.journeys());
     const png = Buffer.from(stored!.journeyImage, 'base64');
     expect([...png.subarray(1, 4)].map((byte) => String.fromCharCode(byte)).join('')).toBe('PNG');

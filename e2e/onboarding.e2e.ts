@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
-import { allowLocationAndNotifications, button, firstRun } from './support/firstRun.ts';
+import { allowLocationAndNotifications, url, useBrowser } from './support/browser.ts';
+import { button, firstRun } from './support/firstRun.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';
@@ -67,9 +67,7 @@ describe('first run in the browser', () => {
     await button(page, 'Trips').waitFor();
     await expect.poll(() => page.locator('[data-step]').count()).toBe(0);
     await expect
-      .poll(async () => (await service.requests({ endpoint: 'Device' })).filter((request) => (request.body as DeviceBody | null)?.email === email), {
-        timeout: 30_000,
-      })
+      .poll(async () => (await service.requests({ endpoint: 'Device' })).filter((request) => (request.body as DeviceBody | null)?.email === email))
       .toHaveLength(1);
     const [device] = (await service.requests({ endpoint: 'Device' })).filter((request) => (request.body as DeviceBody | null)?.email === email);
     expect(device!.status).toBe(200);

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { installedDaysAgo, url, useBrowser } from './support/browser.ts';
-import { allowLocationAndNotifications, firstRun, onStep } from './support/firstRun.ts';
+import { allowLocationAndNotifications, installedDaysAgo, url, useBrowser } from './support/browser.ts';
+import { firstRun, onStep } from './support/firstRun.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';
@@ -133,7 +133,7 @@ describe('settings in the browser', () => {
           await tab(page, 'Trips').click();
           return (await later()).filter((request) => request.endpoint === 'Device').map((request) => (request.body as Body).email);
         },
-        { timeout: 30_000, interval: 1000 },
+        { interval: 1000 },
       )
       .toEqual([nextEmail]);
     expect((await later()).some((request) => request.rawBody.includes(respondentId))).toBe(false);

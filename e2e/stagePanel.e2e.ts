@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './support/browser.ts';
-import { openJourney, panelOf, stageRow } from './support/map.ts';
+import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
+import { addTrip, besidesHandEntrySnapshot, openJourney, panelOf, stageRow } from './support/map.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
@@ -26,6 +26,8 @@ describe('stage review panel in the browser', () => {
   it('a recorded journey inside the map screen: edit mode, the last stage selected, its mode changed, a stage deleted; lowered and raised; in Arabic right to left', async () => {
     const browser = await startBrowser();
     const { page } = browser;
+    // Location allowed: no GPS warning makes a new trips screen under the taps.
+    await allowLocationAndNotifications(page.context());
     await writePrefs(page, { ...(await installedPrefs(page)), userfirstLaunch: NO_HINTS });
     await openShell(page);
     await page.evaluate(() => window.shellHarness.addTodaysJourney(7, 3));
@@ -104,8 +106,8 @@ describe('stage review panel in the browser', () => {
     const dayLabel = page.locator('[data-day-label]', { hasText: /^Today - / });
     await dayLabel.waitFor();
     const today = (await dayLabel.innerText()).replace(/^Today -\s+/, '');
-    await page.locator('[data-pill="action"]').click();
-    await page.locator('[data-pill="add"]').click();
+    // No location allowed (the subject below): the GPS warning comes and makes a new trips screen meanwhile.
+    await addTrip(page);
     const panel = panelOf(page);
     await panel.getByText('Tap anywhere on the map to select your trip start location.', { exact: false }).waitFor();
     await shot(page, 'en-manual');
@@ -135,12 +137,10 @@ describe('stage review panel in the browser', () => {
     await writePrefs(page, { selectedLanguage: 'ar' });
     await openShell(page);
     await page.locator('[data-day-label]', { hasText: /\p{Nd}/u }).waitFor();
-    await page.locator('[data-pill="action"]').click();
-    await page.locator('[data-pill="add"]').click();
+    await addTrip(page);
     await panelOf(page).locator('[data-control="bottom"]').click();
     await panelOf(page).locator('[data-hour-boxes]').waitFor();
     await shot(page, 'ar-boxes');
-    // A journey entered by hand has no row to photograph: the map screen says so and goes on.
-    expect(browser.errors.filter((line) => !line.startsWith('!!!!!Error snapshot!!!!! Error: no journey row of label 0'))).toEqual([]);
+    expect(besidesHandEntrySnapshot(browser.errors)).toEqual([]);
   });
 });

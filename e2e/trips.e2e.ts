@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { REPLAY_SAVE_EVERY } from '../src/platform/location/replay.ts';
-import { url, useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
 import { installedPrefs, shellHarness as harness, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
@@ -21,8 +21,7 @@ describe('trips screen in the browser', () => {
   it('lists a replayed journey on today with its distance, and walks the days', async () => {
     const browser = await startBrowser();
     const { page, context } = browser;
-    await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
-    await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
+    await allowLocationAndNotifications(context);
     // Installed three local days ago.
     await writePrefs(page, await installedPrefs(page));
 
@@ -99,7 +98,7 @@ describe('trips screen in the browser', () => {
   it('replays the track once per profile: a reload goes on where it stopped, and after the end nothing replays again', async () => {
     const browser = await startBrowser();
     const { page, context } = browser;
-    await context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
+    await allowLocationAndNotifications(context);
     await writePrefs(page, await installedPrefs(page));
     const open = async () => {
       await page.waitForFunction(() => document.title === 'shell harness ready');
@@ -133,10 +132,17 @@ describe('trips screen in the browser', () => {
     expect(journeys.length).toBeGreaterThan(0);
     journeys.slice(1).forEach((journey, i) => expect(journey.start).toBeGreaterThanOrEqual(journeys[i]!.end));
 
-    // Once done, a new page of the profile replays nothing.
-    await page.reload();
-    await open();
-    await expect.poll(() => page.evaluate(() => window.shellHarness.locationRunning()), { timeout: 30_000 }).toBe(true);
+    // Once done, a new page of the profile replays nothing. A replay begun again would hand on its
+    // first fixes as soon as the engine runs; by the time a second new page runs its engine, the
+    // first one's would be stored.
+    const reopen = async () => {
+      await page.reload();
+      await open();
+      await expect.poll(() => page.evaluate(() => window.shellHarness.locationRunning())).toBe(true);
+    };
+    await reopen();
+    await page.locator('[data-day-label]').waitFor();
+    await reopen();
     expect(await read()).toEqual(done);
     expect(browser.errors).toEqual([]);
   });

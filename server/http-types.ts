@@ -59,6 +59,8 @@ export type RouteContext = {
   placesKey: string;
   /** Where the place proxy sends its requests (a base address, without a trailing slash). */
   placesTarget: string;
+  /** How long the place proxy waits for its target's whole answer. */
+  placesTimeoutMs: number;
   /** The service's own address, without a trailing slash. */
   url: string;
   surveyConfigList(): readonly unknown[];

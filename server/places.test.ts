@@ -1,8 +1,11 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { StudyService, StudyServiceOptions } from './service.ts';
-import { settingsFromEnv } from './settings.ts';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startStudyService, type StudyService, type StudyServiceOptions } from './service.ts';
+import { placesTargetOf } from './settings.ts';
 import { TEST_PLACES_KEY, startTestStudyService } from './testing.ts';
 
 const APP_ORIGIN = 'http://127.0.0.1:4173';
@@ -18,21 +21,38 @@ async function start(options: StudyServiceOptions = {}): Promise<StudyService> {
   return service;
 }
 
-/** A place service on loopback that records what it is asked and answers 200 with `body`. */
-async function recordingTarget(body: unknown): Promise<{ url: string; asked: { method: string; url: string }[] }> {
-  const asked: { method: string; url: string }[] = [];
-  const server = createServer((request: IncomingMessage, response) => {
-    asked.push({ method: request.method ?? '', url: request.url ?? '' });
-    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    response.end(JSON.stringify(body));
-  });
+/** A place service on loopback, answering as `handler` does; its address. */
+async function placeService(handler: (request: IncomingMessage, response: ServerResponse) => void): Promise<string> {
+  const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  closing.push(() => new Promise((resolve) => server.close(() => resolve())));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked };
+  closing.push(
+    () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/**
+ * A place service that records what it is asked and answers 200 with `body`;
+ * `hold` may keep an answer back until the promise it returns settles.
+ */
+async function recordingTarget(body: unknown, hold: (url: string) => Promise<void> | undefined = () => undefined): Promise<{ url: string; asked: { method: string; url: string }[] }> {
+  const asked: { method: string; url: string }[] = [];
+  const url = await placeService((request, response) => {
+    asked.push({ method: request.method ?? '', url: request.url ?? '' });
+    void Promise.resolve(hold(request.url ?? '')).then(() => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(body));
+    });
+  });
+  return { url, asked };
 }
 
 const proxied = (s: StudyService, request: 'autocomplete' | 'details', query: string, headers: Record<string, string> = {}) =>
-  fetch(`${s.url}/places/maps/api/place/${request}/json?${query}`, { method: 'POST', headers });
+  fetch(`${s.url}/places/maps/api/place/${request}/json?${query}`, { method: 'POST', headers, redirect: 'manual' });
 
 describe('place proxy', () => {
   it('answers the app’s keyless requests with the demo place service’s answers; the key travels only from the proxy on', async () => {
@@ -79,13 +99,100 @@ describe('place proxy', () => {
   });
 
   it.each([
-    { env: {}, target: null, key: 'stand-in-key' },
-    { env: { WANDRELL_PLACES_TARGET: 'https://places.example.com/', WANDRELL_PLACES_KEY: 'k' }, target: 'https://places.example.com', key: 'k' },
-  ])('takes its target and key from the environment: $env', ({ env, target, key }) => {
-    expect(settingsFromEnv(env)).toMatchObject({ placesTarget: target, placesKey: key });
+    {
+      failure: 'the connection lost mid-body',
+      status: 502,
+      target: (_request: IncomingMessage, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+        response.write('{"predictions": [', () => response.destroy());
+      },
+    },
+    {
+      failure: 'the time-out while the body streams',
+      status: 504,
+      target: (_request: IncomingMessage, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+        response.write('{"predictions": [');
+      },
+    },
+  ])('answers $status after $failure, and records it', async ({ status, target }) => {
+    const s = await start({ placesTarget: await placeService(target), placesTimeoutMs: 300 });
+    const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ status: 'UNKNOWN_ERROR' });
+    expect(s.requests({ endpoint: 'place/autocomplete' }).map((request) => request.status)).toEqual([status]);
   });
 
-  it.each(['places.example.com', 'file:///etc/passwd'])('refuses the target %s', (text) => {
-    expect(() => settingsFromEnv({ WANDRELL_PLACES_TARGET: text })).toThrow('WANDRELL_PLACES_TARGET must be an http or https address');
+  it('passes a redirect of its target on as it is, and follows none', async () => {
+    const elsewhere = await recordingTarget({ predictions: [{ description: 'elsewhere', place_id: 'x' }], status: 'OK' });
+    const target = await placeService((_request, response) => {
+      response.writeHead(302, { Location: `${elsewhere.url}/maps/api/place/autocomplete/json` });
+      response.end();
+    });
+    const s = await start({ placesTarget: target });
+    expect((await proxied(s, 'autocomplete', 'input=opera&types=establishment')).status).toBe(302);
+    expect(elsewhere.asked).toEqual([]);
+  });
+
+  it('asks its target only when no answer is scripted or the scripted one is 200', async () => {
+    const target = await recordingTarget({ predictions: [], status: 'ZERO_RESULTS' });
+    const s = await start({ placesTarget: target.url });
+    s.script('place/autocomplete', ['drop', 500, { redirect: 302, location: 'http://127.0.0.1:9/x' }, 200]);
+    await expect(proxied(s, 'autocomplete', 'input=dropped')).rejects.toThrow();
+    expect((await proxied(s, 'autocomplete', 'input=failed')).status).toBe(500);
+    expect((await proxied(s, 'autocomplete', 'input=moved')).status).toBe(302);
+    expect((await proxied(s, 'autocomplete', 'input=scripted')).status).toBe(200);
+    expect((await proxied(s, 'autocomplete', 'input=usual')).status).toBe(200);
+    expect(target.asked.map((asked) => new URL(asked.url, target.url).searchParams.get('input'))).toEqual(['scripted', 'usual']);
+    expect(s.requests({ endpoint: 'place/autocomplete' }).map((request) => request.status)).toEqual([null, 500, 302, 200, 200]);
+  });
+
+  it('gives requests in flight the scripted answers in the order they arrived, not the order their targets answer', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first request's answer, if it is asked for, comes only after the second's.
+    const target = await recordingTarget({ predictions: [], status: 'ZERO_RESULTS' }, (url) => (url.includes('input=first') ? held : undefined));
+    const s = await start({ placesTarget: target.url });
+    s.script('place/autocomplete', [503]);
+    let firstSettled = false;
+    const first = proxied(s, 'autocomplete', 'input=first').finally(() => (firstSettled = true));
+    await vi.waitFor(() => expect(firstSettled || target.asked.length > 0).toBe(true));
+    const second = await proxied(s, 'autocomplete', 'input=second');
+    release();
+    expect([(await first).status, second.status]).toEqual([503, 200]);
+  });
+
+  it('asks the target a developer exported, but a test service asks its own demo place service', async () => {
+    const target = await recordingTarget({ predictions: [], status: 'ZERO_RESULTS' });
+    vi.stubEnv('WANDRELL_PLACES_TARGET', `${target.url}/`);
+    closing.push(() => {
+      vi.unstubAllEnvs();
+      return Promise.resolve();
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'wandrell-places-'));
+    const exported = await startStudyService({ port: 0, dbFile: join(dir, 'service.sqlite') });
+    closing.push(async () => {
+      await exported.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    await proxied(exported, 'autocomplete', 'input=opera&types=establishment');
+    expect(target.asked.map((asked) => asked.url)).toEqual(['/maps/api/place/autocomplete/json?input=opera&types=establishment&key=stand-in-key']);
+
+    const pinned = await start();
+    expect(await (await proxied(pinned, 'autocomplete', 'input=opera&types=establishment')).json()).toMatchObject({ predictions: [{ place_id: 'demo-oslo-opera-house' }] });
+    expect(target.asked).toHaveLength(1);
+  });
+
+  it.each([
+    { target: null, base: 'http://127.0.0.1:8787/demo-places' },
+    { target: ' https://places.example.com// ', base: 'https://places.example.com' },
+    { target: 'http://127.0.0.1:9/api/', base: 'http://127.0.0.1:9/api' },
+  ])('takes $target as the base address $base', ({ target, base }) => {
+    expect(placesTargetOf(target, 'http://127.0.0.1:8787')).toBe(base);
+  });
+
+  it.each(['places.example.com', 'file:///etc/passwd', ''])('refuses the target "%s", from the environment or an option', async (text) => {
+    expect(() => placesTargetOf(text, 'http://127.0.0.1:8787')).toThrow('WANDRELL_PLACES_TARGET must be an http or https address');
+    await expect(startTestStudyService({ placesTarget: text })).rejects.toThrow('WANDRELL_PLACES_TARGET must be an http or https address');
   });
 });

@@ -18,7 +18,7 @@ export const PLACES_PATH = '/places';
 export const DEMO_PLACES_PATH = '/demo-places';
 const API = '/maps/api/place/';
 
-/** How long the proxy waits for its target. */
+/** How long the proxy waits for its target's whole answer. */
 export const PLACES_TARGET_TIMEOUT_MS = 10_000;
 
 export type DemoPlace = { placeId: string; name: string; address: string; lat: number; lng: number };
@@ -54,22 +54,21 @@ export function targetUrl(target: string, request: PlaceRequest, query: URLSearc
 }
 
 async function proxy(request: PlaceRequest, incoming: Incoming, context: RouteContext): Promise<Reply> {
-  let response: Response;
   try {
-    response = await fetch(targetUrl(context.placesTarget, request, incoming.query, context.placesKey), {
+    // Redirects are not followed, as the app follows none: the target's answer is passed on as it is.
+    const response = await fetch(targetUrl(context.placesTarget, request, incoming.query, context.placesKey), {
       method: 'POST',
-      signal: AbortSignal.timeout(PLACES_TARGET_TIMEOUT_MS),
+      redirect: 'manual',
+      signal: AbortSignal.timeout(context.placesTimeoutMs),
     });
+    // Read here too: a connection lost or the time-out while the body streams fails like no answer.
+    const body = await response.text();
+    return { status: response.status, contentType: response.headers.get('content-type') ?? 'application/json; charset=utf-8', body };
   } catch (error) {
     // The address carries the key: only the kind of failure is told.
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
     return jsonReply(timedOut ? 504 : 502, { status: 'UNKNOWN_ERROR', error_message: timedOut ? 'the place service did not answer in time' : 'the place service cannot be reached' });
   }
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type') ?? 'application/json; charset=utf-8',
-    body: await response.text(),
-  };
 }
 
 // ---- the demo place service

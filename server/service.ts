@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { contentRoutes, demoSurveyConfig } from './content.ts';
 import type { Incoming, Reply, Route, RouteContext, StudyEndpoint } from './http-types.ts';
 import { JSON_TYPE, jsonReply } from './http-types.ts';
-import { placeRoutes } from './places.ts';
+import { PLACES_TARGET_TIMEOUT_MS, placeRoutes } from './places.ts';
 import { restRoutes } from './rest.ts';
 import { DEFAULT_HOST, isLoopbackHost, isLoopbackHostHeader, placesTargetOf, settingsFromEnv } from './settings.ts';
 import {
@@ -41,8 +41,13 @@ export type StudyServiceOptions = {
   account?: { username: string; password: string };
   /** The key the place proxy adds and the demo place service expects (WANDRELL_PLACES_KEY). */
   placesKey?: string;
-  /** The place service the proxy asks (WANDRELL_PLACES_TARGET); default this service's demo place service. */
-  placesTarget?: string;
+  /**
+   * The place service the proxy asks, an http(s) address; null: this
+   * service's demo place service. Default WANDRELL_PLACES_TARGET, else the demo.
+   */
+  placesTarget?: string | null;
+  /** How long the place proxy waits for its target's whole answer; default 10 s. */
+  placesTimeoutMs?: number;
   /** The survey configuration list; a function receives the service's own address. */
   surveyConfigList?: readonly unknown[] | ((serviceUrl: string) => readonly unknown[]);
 };
@@ -156,13 +161,15 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
   const store = new ServiceStore(options.dbFile ?? defaults.dbFile);
   const scripts = new Map<StudyEndpoint, ScriptedAnswer[]>();
   let url = '';
+  let placesTarget = '';
 
   const configList = options.surveyConfigList ?? ((serviceUrl: string) => [demoSurveyConfig(serviceUrl)]);
   const context = (checks: boolean): RouteContext => ({
     store,
     account: options.account ?? defaults.account,
     placesKey: options.placesKey ?? defaults.placesKey,
-    placesTarget: placesTargetOf(options.placesTarget?.replace(/\/+$/, '') ?? defaults.placesTarget, url),
+    placesTarget,
+    placesTimeoutMs: options.placesTimeoutMs ?? PLACES_TARGET_TIMEOUT_MS,
     url,
     surveyConfigList: () => (typeof configList === 'function' ? configList(url) : configList),
     checks,
@@ -196,18 +203,20 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     response.end(reply.body);
   }
 
-  /** `forwarded`: the answer a forwarding route got from its target. */
-  function decide(route: Route, incoming: Incoming, forwarded: Reply | null): Reply | 'drop' {
-    const answer = scripts.get(route.endpoint)?.shift();
-    if (answer === 'drop') return 'drop';
-    if (answer === undefined || answer === 200) {
+  /**
+   * The route's answer: the scripted one taken when the request arrived, else
+   * the usual decision; `forwarded` is what a forwarding route's target answered.
+   */
+  function decide(route: Route, incoming: Incoming, scripted: ScriptedAnswer | undefined, forwarded: Reply | null): Reply | 'drop' {
+    if (scripted === 'drop') return 'drop';
+    if (scripted === undefined || scripted === 200) {
       if (forwarded) return forwarded;
-      return route.handle ? route.handle(incoming, context(answer === undefined)) : jsonReply(502, { message: 'not forwarded' });
+      return route.handle ? route.handle(incoming, context(scripted === undefined)) : jsonReply(502, { message: 'not forwarded' });
     }
-    if (typeof answer === 'object') {
-      return { ...jsonReply(answer.redirect, { message: STATUS_CODES[answer.redirect] }), headers: { Location: answer.location } };
+    if (typeof scripted === 'object') {
+      return { ...jsonReply(scripted.redirect, { message: STATUS_CODES[scripted.redirect] }), headers: { Location: scripted.location } };
     }
-    return jsonReply(answer, { message: STATUS_CODES[answer] ?? 'scripted answer' });
+    return jsonReply(scripted, { message: STATUS_CODES[scripted] ?? 'scripted answer' });
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -264,24 +273,30 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
     };
 
     let extra: Record<string, string> = {};
-    const refused = bytes === 'too-large' || !hostAllowed || !originAllowed(origin, host) || tooDeep;
-    // A route that passes the request on asks its target first, outside the decision's transaction.
-    const forwarded = !refused && route?.forward ? await route.forward(incoming, context(true)) : null;
-    const answer = (): Reply | 'drop' => {
+    /** A refusal before any route decides, or the route that does. */
+    const admit = (): { refused: Reply } | { route: Route } => {
       if (bytes === 'too-large') {
         extra = { Connection: 'close' };
-        return jsonReply(413, { message: 'request body too large' });
+        return { refused: jsonReply(413, { message: 'request body too large' }) };
       }
-      if (!hostAllowed) return jsonReply(403, { message: 'host not allowed' });
-      if (!originAllowed(origin, host)) return jsonReply(403, { message: 'origin not allowed' });
-      if (tooDeep) return jsonReply(400, { message: 'request body nested too deeply' });
-      if (route) return decide(route, incoming, forwarded);
+      if (!hostAllowed) return { refused: jsonReply(403, { message: 'host not allowed' }) };
+      if (!originAllowed(origin, host)) return { refused: jsonReply(403, { message: 'origin not allowed' }) };
+      if (tooDeep) return { refused: jsonReply(400, { message: 'request body nested too deeply' }) };
+      if (route) return { route };
       if (onPath.length > 0) {
         extra = { Allow: onPath.map((candidate) => candidate.method).join(', ') };
-        return jsonReply(405, { message: 'method not allowed' });
+        return { refused: jsonReply(405, { message: 'method not allowed' }) };
       }
-      return jsonReply(404, { message: 'not found' });
+      return { refused: jsonReply(404, { message: 'not found' }) };
     };
+    const admitted = admit();
+    // Taken as the request arrives, so that requests in flight take the scripted answers in their order.
+    const scripted = 'route' in admitted ? scripts.get(admitted.route.endpoint)?.shift() : undefined;
+    // A route that passes the request on asks its target outside the decision's transaction, and
+    // only when the answer is its target's: a scripted drop, redirect or failure asks nobody.
+    const forwarded =
+      'route' in admitted && admitted.route.forward && (scripted === undefined || scripted === 200) ? await admitted.route.forward(incoming, context(true)) : null;
+    const answer = (): Reply | 'drop' => ('route' in admitted ? decide(admitted.route, incoming, scripted, forwarded) : admitted.refused);
 
     // The decision and its record are one transaction: when recording fails,
     // the token or journey number that the decision took is given back.
@@ -340,6 +355,13 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
   }
   const { port } = server.address() as AddressInfo;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  try {
+    placesTarget = placesTargetOf(options.placesTarget === undefined ? defaults.placesTarget : options.placesTarget, url);
+  } catch (error) {
+    await new Promise((resolve) => server.close(resolve));
+    store.close();
+    throw error;
+  }
 
   let closing: Promise<void> | undefined;
   return {

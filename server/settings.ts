@@ -20,7 +20,7 @@ export type ServiceSettings = {
   allowedOrigins: string[];
   account: { username: string; password: string };
   placesKey: string;
-  /** Null: the service's own demo place service. */
+  /** As set (see `placesTargetOf`); null: the service's own demo place service. */
   placesTarget: string | null;
 };
 
@@ -61,25 +61,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       password: set(env, ENV_NAMES.password) ?? config.serviceAccountPassword,
     },
     placesKey: set(env, ENV_NAMES.placesKey) ?? DEFAULT_PLACES_KEY,
-    placesTarget: placesTarget(set(env, ENV_NAMES.placesTarget)),
+    placesTarget: set(env, ENV_NAMES.placesTarget) ?? null,
   };
 }
 
-function placesTarget(text: string | undefined): string | null {
-  if (text === undefined) return null;
-  let target: URL;
-  try {
-    target = new URL(text);
-  } catch {
-    throw new Error(`${ENV_NAMES.placesTarget} must be an http or https address, not "${text}"`);
-  }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error(`${ENV_NAMES.placesTarget} must be an http or https address, not "${text}"`);
-  return text.replace(/\/+$/, '');
-}
-
-/** The place proxy's target: the one set, or this service's own demo place service at `serviceUrl`. */
+/**
+ * The place proxy's target as a base address without a trailing slash: the
+ * one set (WANDRELL_PLACES_TARGET or the service's option), an http(s)
+ * address, or with none this service's own demo place service at `serviceUrl`.
+ */
 export function placesTargetOf(target: string | null, serviceUrl: string): string {
-  return target ?? `${serviceUrl}${DEMO_PLACES_PATH}`;
+  if (target === null) return `${serviceUrl}${DEMO_PLACES_PATH}`;
+  const text = target.trim();
+  let protocol: string | null = null;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Not an address at all: refused below like one of another scheme.
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`${ENV_NAMES.placesTarget} must be an http or https address, not "${target}"`);
+  return text.replace(/\/+$/, '');
 }
 
 function splitOrigins(text: string): string[] {

@@ -245,7 +245,9 @@ export class ServiceStore {
 
   /**
    * Runs `work` as one transaction: the journey numbers and tokens it takes
-   * are kept only when it returns, so an answer that never goes out takes none.
+   * are kept only when it returns, so a decision whose record fails takes
+   * none. It commits before the answer is sent: an answer lost on its way
+   * out keeps what it took, as a real service's would.
    */
   atomically<T>(work: () => T): T {
     return this.db.transaction(work)();

@@ -1,7 +1,9 @@
 /**
  * Settings of the build, read once from `import.meta.env` (see `.env.example`).
  * The defaults point at the stand-in study service on loopback, so a fresh
- * clone runs without any configuration.
+ * clone runs without any configuration. The map pages' tile address
+ * (VITE_MAP_TILE_URL) is no setting of the app's bundle: the map pages' plugin
+ * (scripts/map-pages-plugin.ts) reads it at build time.
  */
 
 type Env = Record<string, string | boolean | undefined>;
@@ -35,7 +37,6 @@ export const config = {
   supportEmail: text('VITE_SUPPORT_EMAIL', 'support@example.org'),
   /** The study's place proxy, which adds the place service's key: the build holds none. */
   placesBaseUrl: text('VITE_PLACES_BASE_URL', 'http://127.0.0.1:8787/places'),
-  mapTileUrl: text('VITE_MAP_TILE_URL', ''),
   httpTimeoutMs: integer('VITE_HTTP_TIMEOUT_MS', 60_000),
   /**
    * Where fixes come from: "geolocation" (the browser's position), "replay"

@@ -15,7 +15,7 @@ import { aFix, aJourney } from '../../src/storage/fixture.ts';
 import { RawDataDatabase } from '../../src/storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
-import { sideBySide } from '../shared.ts';
+import { fillFixFile, sideBySide } from '../shared.ts';
 
 installBrowserPlatform();
 await DataStore.init();
@@ -43,17 +43,11 @@ const stage = (startTime: number, endTime: number) => ({
   totalDistance: 1.0,
 });
 
-/** Weeks of other journeys' fixes (a fix every 3 s) and their raw points, in one transaction per table. */
-async function seedStudy(fixes: Database, raw: Database, size: StudySize): Promise<void> {
-  await fixes.transaction(async (tx) => {
-    for (let day = 0; day < size.days; day++)
-      for (let i = 0; i < size.fixesPerDay; i++) await tx.insert('WandrellDB', fixAt(day + 1, T0 - (size.days - day) * DAY + i * 3000, i));
+/** Weeks of other journeys' points in one transaction: `perDay` a day, `every` ms apart. */
+const seedStudy = (db: Database, table: 'WandrellDB' | 'RawDataDB', size: StudySize, perDay: number, every: number) =>
+  db.transaction(async (tx) => {
+    for (let day = 0; day < size.days; day++) for (let i = 0; i < perDay; i++) await tx.insert(table, fixAt(day + 1, T0 - (size.days - day) * DAY + i * every, i));
   });
-  await raw.transaction(async (tx) => {
-    for (let day = 0; day < size.days; day++)
-      for (let i = 0; i < size.fixesPerDay * size.rawPerFix; i++) await tx.insert('RawDataDB', fixAt(day + 1, T0 - (size.days - day) * DAY + i * 1500, i));
-  });
-}
 
 /** The journey worked on: two stages of `stageFixes` fixes each, 3 s apart. */
 async function seedJourney(fixes: Database, journeys: Database, size: StudySize): Promise<void> {
@@ -75,7 +69,8 @@ const page: WebViewController = {
   toString: () => 'bench page',
 };
 
-function screenOf(args: Pick<MapViewScreenArguments, 'journeyLabel'> & { isManual: boolean }): MapViewScreenState {
+/** A mounted screen; `unmount` after each run, as the screen's going would. */
+function screenOf(args: Pick<MapViewScreenArguments, 'journeyLabel'> & { isManual: boolean }): { screen: MapViewScreenState; unmount: () => void } {
   const deps: MapViewDeps = {
     ...mapViewDeps({ close: () => undefined, showStopDialog: () => undefined, confirmDeleteJourney: () => undefined, showAlert: () => undefined, showTransportHint: () => Promise.resolve() }),
     // The service is not part of what is measured.
@@ -84,8 +79,7 @@ function screenOf(args: Pick<MapViewScreenArguments, 'journeyLabel'> & { isManua
   const common = { listIndex: 0, tripNumber: 1, tripDay: 0, journeyInProgress: false as const, onJourneyChanged: () => undefined };
   const screen = new MapViewScreenState(args.isManual ? { ...common, journeyLabel: 0, isManual: true } : { ...common, journeyLabel: args.journeyLabel, isManual: false }, deps);
   screen.mapCreated(page);
-  screen.mount();
-  return screen;
+  return { screen, unmount: screen.mount() };
 }
 
 async function timedMs(work: () => Promise<unknown>): Promise<number> {
@@ -95,8 +89,12 @@ async function timedMs(work: () => Promise<unknown>): Promise<number> {
 }
 
 const bench = {
+  /** The fixes (one every 3 s) and their raw points, each file filled before its store opens. */
   async seed(size: StudySize) {
-    await seedStudy(await SQLDatabase.instance.database, await RawDataDatabase.instance.database, size);
+    await fillFixFile('wandrell.db', 'WandrellDB', (db) => seedStudy(db, 'WandrellDB', size, size.fixesPerDay, 3000));
+    await fillFixFile('xjrawdata.db', 'RawDataDB', (db) => seedStudy(db, 'RawDataDB', size, size.fixesPerDay * size.rawPerFix, 1500));
+    await SQLDatabase.instance.database;
+    await RawDataDatabase.instance.database;
   },
 
   /** The first stage deleted: against the bare read of its window and one statement deleting all but its last fix. */
@@ -104,9 +102,12 @@ const bench = {
     const fixes = await SQLDatabase.instance.database;
     const journeys = await SQLJourneyDatabase.instance.database;
     const end = T0 + (size.stageFixes - 1) * 3000;
+    // The journey's rows written anew each round; a read then, untimed, lets the store's map take
+    // them in, as the screen's start-up does for the subject.
     const fresh = async () => {
       await fixes.execute('DELETE FROM WandrellDB WHERE label = ?', [LABEL]);
       await seedJourney(fixes, journeys, size);
+      await SQLDatabase.instance.getGPSData(LABEL, T0, end);
     };
     return sideBySide(
       rounds,
@@ -119,13 +120,17 @@ const bench = {
       },
       async () => {
         await fresh();
-        const screen = screenOf({ journeyLabel: LABEL, isManual: false });
-        await screen.whenLoaded();
-        return timedMs(async () => {
-          screen.editActivity(LABEL, 0, 'Edit', '');
-          screen.editActivity(LABEL, 0, 'DeleteStage', '');
-          await screen.settled();
-        });
+        const { screen, unmount } = screenOf({ journeyLabel: LABEL, isManual: false });
+        try {
+          await screen.whenLoaded();
+          return await timedMs(async () => {
+            screen.editActivity(LABEL, 0, 'Edit', '');
+            screen.editActivity(LABEL, 0, 'DeleteStage', '');
+            await screen.settled();
+          });
+        } finally {
+          unmount();
+        }
       },
     );
   },
@@ -143,12 +148,16 @@ const bench = {
           await RawDataDatabase.instance.saveGPSData(aFix({ label: next, timestamp: T0, battery: 11 }));
         }),
       async () => {
-        const screen = screenOf({ journeyLabel: 0, isManual: true });
-        screen.pageReady('ready');
-        return timedMs(async () => {
-          screen.startManualjourney('startJourney', T0, T0 + 3_600_000);
-          await screen.settled();
-        });
+        const { screen, unmount } = screenOf({ journeyLabel: 0, isManual: true });
+        try {
+          screen.pageReady('ready');
+          return await timedMs(async () => {
+            screen.startManualjourney('startJourney', T0, T0 + 3_600_000);
+            await screen.settled();
+          });
+        } finally {
+          unmount();
+        }
       },
     );
   },

@@ -3,14 +3,13 @@
 // screen's day distances, the trips list, the upload chain's read of one
 // journey) and hands the engine's measurements to its worker.
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
-import { platform } from '../../src/platform/index.ts';
-import { joinPath } from '../../src/platform/sqlite/layer.ts';
 import { JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
-import { FIX_COLUMNS, fixTableStatement } from '../../src/storage/FixStore.ts';
+import { FIX_COLUMNS } from '../../src/storage/FixStore.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
 import { DAY_LABELS, fixRows, journeyRow, journeyRows, JOURNEYS, STAGES, STAGE_FIXES } from './fixreads-data.ts';
+import { fillFixFile } from '../shared.ts';
 
 installBrowserPlatform();
 await DataStore.init();
@@ -40,20 +39,19 @@ const bench = {
   /** Stores the study; `older` fixes of the older journeys first, as weeks of recording leave them. */
   async fill(older: number): Promise<{ fixes: number; seconds: number }> {
     const start = performance.now();
-    // Written before the stores open, so that their maps are built once from the whole table.
-    const path = joinPath(await platform.sqlite.getDatabasesPath(), 'wandrell.db');
-    const fixes = await platform.sqlite.openDatabase(path, { version: 1, onCreate: (tx) => tx.execute(fixTableStatement('WandrellDB')) });
     const olderLabels = JOURNEYS - DAY_LABELS.length;
     const perJourney = Math.floor(older / olderLabels);
-    for (let label = 1; label <= olderLabels && perJourney > 0; label++) {
-      await fixes.transaction(async (tx) => {
-        for (const row of fixRows(label, label === olderLabels ? older - perJourney * (olderLabels - 1) : perJourney)) {
-          await tx.insert('WandrellDB', row as never);
-        }
+    const fixes = await fillFixFile('wandrell.db', 'WandrellDB', async (db) => {
+      for (let label = 1; label <= olderLabels && perJourney > 0; label++) {
+        await db.transaction(async (tx) => {
+          for (const row of fixRows(label, label === olderLabels ? older - perJourney * (olderLabels - 1) : perJourney)) {
+            await tx.insert('WandrellDB', row as never);
+          }
+        });
+      }
+      await db.transaction(async (tx) => {
+        for (const label of DAY_LABELS) for (const row of fixRows(label, STAGES * STAGE_FIXES)) await tx.insert('WandrellDB', row as never);
       });
-    }
-    await fixes.transaction(async (tx) => {
-      for (const label of DAY_LABELS) for (const row of fixRows(label, STAGES * STAGE_FIXES)) await tx.insert('WandrellDB', row as never);
     });
     const journeys = await SQLJourneyDatabase.instance.database;
     await journeys.transaction(async (tx) => {

@@ -22,6 +22,8 @@ const params = new URLSearchParams(location.search);
 const writePrefs = queryPrefsWriter(params);
 
 const root = rootNavigator;
+// One store for the page: its connection opens at the first read (a test polls it).
+const replayProgress = createIdbReplayProgress(indexedDB);
 
 const harness = {
   pushPage(text: string) {
@@ -54,7 +56,7 @@ const harness = {
   rawTimes: async () => (await RawDataDatabase.instance.getRawGPSDataPostHNZ(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER)).map((fix) => fix.timestamp),
   locationRunning: () => platform.location.isServiceRunning(),
   /** How far the replay of `?replay=` has come in this profile. */
-  replayProgress: () => createIdbReplayProgress(indexedDB).load(params.get('replay') ?? ''),
+  replayProgress: () => replayProgress.load(params.get('replay') ?? ''),
   routes: () => root().routes.map((route) => `${route.kind}:${route.name ?? ''}`),
   journeyStatus: () => GlobalContext.navigatorKey.current!.journeyStatus,
   /** The stored journeys, as the page's own connection reads them. */

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Geolocation, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium.ts';
 
@@ -61,6 +61,15 @@ export function useBrowser(): (options?: { locale?: string }) => Promise<Browser
 }
 
 export const url = (path: string): string => new URL(path, inject('baseUrl')).toString();
+
+/** The centre of Oslo, where the demo places lie. */
+export const OSLO: Geolocation = { latitude: 59.9139, longitude: 10.7522 };
+
+/** Location and notifications allowed for the app, as the first run asks for them; the browser at `position`. */
+export async function allowLocationAndNotifications(context: BrowserContext, position: Geolocation = OSLO): Promise<void> {
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: new URL(url('/')).origin });
+  await context.setGeolocation(position);
+}
 
 /**
  * "installedDate" for an installation `daysAgo` local days back, as the first

@@ -3,14 +3,7 @@
  * English, every permission allowed, the demo survey code and a profile,
  * up to the tab shell. A test looks at each step before it is left.
  */
-import type { BrowserContext, Page } from 'playwright-core';
-import { url } from './browser.ts';
-
-/** What the first run asks the browser for, allowed for the app, with a position in Oslo. */
-export async function allowLocationAndNotifications(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: new URL(url('/')).origin });
-  await context.setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
-}
+import type { Page } from 'playwright-core';
 
 /** Waits until the step is on top of the first-run navigator. */
 export async function onStep(page: Page, step: string): Promise<void> {

@@ -43,6 +43,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env['VITE_PLACES_BASE_URL'] = `${serviceUrl}/places`;
   process.env['VITE_SERVICE_ACCOUNT_NAME'] = TEST_ACCOUNT.username;
   process.env['VITE_SERVICE_ACCOUNT_PASSWORD'] = TEST_ACCOUNT.password;
+  // No tiles, whatever a developer's .env says: a tile server out of reach fails every console check.
+  process.env['VITE_MAP_TILE_URL'] = '';
   const app = await startAppServer();
 
   const dir = mkdtempSync(join(tmpdir(), 'wandrell-e2e-service-'));
@@ -52,6 +54,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     allowedOrigins: [app.url],
     account: TEST_ACCOUNT,
     placesKey: TEST_PLACES_KEY,
+    // The demo place service, whatever WANDRELL_PLACES_TARGET a developer exported.
+    placesTarget: null,
   });
   const control = await startServiceControl(service);
 

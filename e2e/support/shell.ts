@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { JourneyData } from '../../src/models/JourneyData.ts';
-import { installedDaysAgo, url } from './browser.ts';
+import { allowLocationAndNotifications, installedDaysAgo, url } from './browser.ts';
 
 /** Installed three days ago (00:00 UTC of the page's local date, as the first run stores it), both switches on. */
 export async function installedPrefs(page: Page): Promise<Record<string, number | boolean | string>> {
@@ -33,9 +33,7 @@ export async function openShell(page: Page, query = ''): Promise<void> {
  * stages, the whole track. Resolves to the stored journey.
  */
 export async function replayJourney(page: Page): Promise<JourneyData> {
-  const origin = new URL(url('/')).origin;
-  await page.context().grantPermissions(['geolocation'], { origin });
-  await page.context().setGeolocation({ latitude: 59.9139, longitude: 10.7522 });
+  await allowLocationAndNotifications(page.context());
   await openShell(page, `replay=${encodeURIComponent('/tracks/sample.json')}`);
   // A load of the trips screen meanwhile may close the journey as stale and the engine open it
   // again (the replay runs in the past of the engine's clock): only the engine's end counts.
