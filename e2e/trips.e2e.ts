@@ -2,7 +2,6 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { REPLAY_SAVE_EVERY } from '../src/platform/location/replay.ts';
 import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
 import { installedPrefs, shellHarness as harness, writePrefs } from './support/shell.ts';
 
@@ -120,13 +119,12 @@ describe('trips screen in the browser', () => {
 
     const done = await read();
     const times = [...done.raw].sort((a, b) => a - b);
-    // One pass over the track: it spans the track's own duration, and no fix came twice but those
-    // handed on after the last save of the progress the reload found (the save under way when the
-    // page went may be lost too).
+    // One pass over the track: it spans the track's own duration, and no fix came twice but the one
+    // handed on as the page went, before its progress was saved.
     const span = times[times.length - 1]! - times[0]!;
     expect(span).toBeLessThanOrEqual(TRACK_MS);
     expect(span).toBeGreaterThan(TRACK_MS * 0.9);
-    expect(times.length - new Set(times).size).toBeLessThan(2 * REPLAY_SAVE_EVERY);
+    expect(times.length - new Set(times).size).toBeLessThanOrEqual(1);
     // The journeys follow one another; none repeats a stretch of another.
     const journeys = [...done.journeys].sort((a, b) => a.start - b.start);
     expect(journeys.length).toBeGreaterThan(0);

@@ -157,35 +157,41 @@ describe('a fast replay on the virtual clock', () => {
 });
 
 describe("a replay's progress on the way", () => {
-  it('is saved every few fixes and at the end, without holding the replay up', async () => {
-    // 25 fixes, 10 s and some metres apart.
-    const track = Array.from({ length: 25 }, (_, i) => toFixMap({ latitude: 59.9 + i / 1000, longitude: 10.7, accuracy: 5, time: 1_000 + i * 10_000 })!);
+  it('is saved after every fix; the next fix waits for that save, the clock moves on meanwhile', async () => {
     const host = fakeHost(NOW);
-    const saves: { progress: ReplayProgress; delivered: number; land(): void }[] = [];
+    const saves: { progress: ReplayProgress; delivered: number; moves: number; land(): void }[] = [];
     const store: ReplayProgressStore = {
       load: () => Promise.resolve(undefined),
       // A save lands only when the test says so; the finished one also ends the clock's real-time walk.
       save: (_url, progress) =>
         new Promise((land) => {
-          saves.push({ progress, delivered: host.delivered.length, land });
+          saves.push({ progress, delivered: host.delivered.length, moves: host.moves.length, land });
           if (progress.done) host.stopped = true;
         }),
     };
-    const replay = startReplay(store, '/track.json', planReplay(track, 'virtual', undefined, NOW), createMemorySink());
-    const run = runVirtualReplay(host, track, passAll, replay, 0);
+    const replay = startReplay(store, '/track.json', planReplay(TRACK, 'virtual', undefined, NOW), createMemorySink());
+    const run = runVirtualReplay(host, TRACK, passAll, replay, 30);
+    for (let fix = 1; fix <= TRACK.length; fix++) {
+      await vi.waitFor(() => expect(saves.length).toBeGreaterThanOrEqual(fix));
+      const save = saves[fix - 1]!;
+      expect(save.progress).toMatchObject({ next: fix, done: false });
+      // A reload now would hand on this fix again, and none after it.
+      expect(save.delivered).toBe(fix);
+      if (fix < TRACK.length) {
+        // The clock walks to the next fix while the save is on its way; the fix waits for it.
+        await vi.waitFor(() => expect(host.moves.at(-1)).toBe(replayTime(TRACK, replay.progress, fix)));
+        expect(host.delivered).toHaveLength(fix);
+      }
+      save.land();
+    }
     await vi.waitFor(() => expect(saves.at(-1)?.progress.done).toBe(true));
-    // Every fix was handed on while no save had landed yet.
-    expect(saves.map((save) => [save.progress.next, save.progress.done, save.delivered])).toEqual([
-      [10, false, 10],
-      [20, false, 20],
-      [25, true, 25],
-    ]);
-    for (const save of saves) save.land();
+    expect(saves).toHaveLength(TRACK.length + 1);
+    saves.at(-1)!.land();
     await run;
-    expect(replay.progress).toMatchObject({ next: 25, done: true });
+    expect(replay.progress).toMatchObject({ next: TRACK.length, done: true });
   });
 
-  it('logs a save that failed and goes on', async () => {
+  it('logs a store whose saves fail, once, and goes on', async () => {
     const host = fakeHost(NOW);
     const log = createMemorySink();
     const store: ReplayProgressStore = {

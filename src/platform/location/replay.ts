@@ -138,27 +138,36 @@ export type ReplayHost = {
 /** A replay under way: how far it came, and the steps that save it. */
 export type Replay = {
   readonly progress: ReplayProgress;
-  /** The fixes before `next` are handed on (or filtered out); saved every few fixes, without waiting. */
+  /** The fixes before `next` are handed on (or filtered out): saved, without waiting. */
   reached(next: number): void;
+  /** The last save made has landed (or failed, logged). */
+  saved(): Promise<void>;
   /** Every fix is handed on and the clock has met the present: saved, and waited for. */
   finish(): Promise<void>;
 };
 
-/** Fixes handed on between two saves of the progress. */
-export const REPLAY_SAVE_EVERY = 10;
-
 /**
- * Keeps the progress in memory and saves it every few fixes and at the end.
- * A save waits for an IndexedDB commit, which no fix should wait for; a lost
- * save only means a few fixes handed on twice after a reload.
+ * Keeps the progress in memory and saves it after every fix. The replay
+ * hands on a fix only once the save before it has landed, while the clock
+ * moves on to that fix: a reload then hands on again one fix at most, so the
+ * journey the next page records never begins before the one it closed ended.
  */
 export function startReplay(store: ReplayProgressStore, trackUrl: string, begun: ReplayProgress, log: LogSink): Replay {
   let progress = begun;
-  let saved = begun.next;
+  let last: Promise<void> = Promise.resolve();
+  // A store that keeps failing (a full disk) is said once, until a save lands again.
+  let failing = false;
   // Saves land in the order they were made (one object store), so the last one made wins.
   const save = () => {
-    saved = progress.next;
-    return store.save(trackUrl, progress).catch((error: unknown) => log.write('warn', `location: replay progress not saved: ${String(error)}`));
+    last = store.save(trackUrl, progress).then(
+      () => {
+        failing = false;
+      },
+      (error: unknown) => {
+        if (!failing) log.write('warn', `location: replay progress not saved: ${String(error)}`);
+        failing = true;
+      },
+    );
   };
   return {
     get progress() {
@@ -166,11 +175,13 @@ export function startReplay(store: ReplayProgressStore, trackUrl: string, begun:
     },
     reached(next) {
       progress = { ...progress, next };
-      if (next - saved >= REPLAY_SAVE_EVERY) void save();
+      save();
     },
+    saved: () => last,
     finish() {
       progress = { ...progress, done: true };
-      return save();
+      save();
+      return last;
     },
   };
 }
@@ -182,6 +193,7 @@ export async function runRealtimeReplay(host: ReplayHost, track: readonly FixMap
     const fix = { ...track[i]!, time: replayTime(track, begun, i) };
     const wait = fix.time - host.now();
     if (wait > 0) await host.sleep(wait);
+    await replay.saved();
     if (host.stopped) return;
     if (pass(fix, host.arrival())) await host.deliver(fix, false);
     replay.reached(i + 1);
@@ -210,6 +222,7 @@ export async function runVirtualReplay(host: ReplayHost, track: readonly FixMap[
   for (let i = begun.next; i < track.length; i++) {
     const fix = { ...track[i]!, time: replayTime(track, begun, i) };
     await advance(fix.time);
+    await replay.saved();
     // The virtual clock is the replay's monotonic one.
     if (pass(fix, virtual)) await host.deliver(fix, true);
     replay.reached(i + 1);
