@@ -15,5 +15,6 @@ serveBackgroundLocation({
   callback: googlemap.callback,
   disposeCallback: googlemap.disposeCallback,
   notificationCallback: googlemap.notificationCallback,
+  commandCallback: googlemap.commandCallback,
   idle: googlemap.idle,
 });

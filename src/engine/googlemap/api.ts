@@ -3,7 +3,9 @@
  * Fixes, countdown ticks and commands go through the engine's queue.
  */
 import { log } from '../../common/log.ts';
+import type { EngineCommand } from '../../platform/location/types.ts';
 import type { RootNavigatorContext } from '../../provider/GlobalContext.ts';
+import { applyCommand } from './commands.ts';
 import { context } from './context.ts';
 import type { Engine } from './engine.ts';
 import { handleFix, readFix } from './fix.ts';
@@ -28,6 +30,8 @@ export type GoogleMap = {
   initCallback(startData: unknown): Promise<void>;
   disposeCallback(): Promise<void>;
   notificationCallback(): Promise<void>;
+  /** Engine worker: what the page changed (a stop, a start, a wipe, a new configuration). */
+  commandCallback(command: EngineCommand): Promise<void>;
   /** Resolves when everything the engine was given has been handled. */
   idle(): Promise<void>;
   /** Page: start-up of the location service, the port and the watchdog. */
@@ -65,6 +69,7 @@ export function googlemapOf(e: Engine): GoogleMap {
       log('***notificationCallback');
       return Promise.resolve();
     },
+    commandCallback: (command) => e.run(() => applyCommand(e, command)),
     idle: () => e.idle(),
     getLocation: () => getLocation(e),
     journeyEnd: () => e.run(() => journeyEnd(e)),

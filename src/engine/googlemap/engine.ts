@@ -11,11 +11,19 @@
  */
 import { logError, TrackedWork } from '../../common/log.ts';
 import { config } from '../../config.ts';
+import { platform } from '../../platform/index.ts';
+import type { PreferenceStore, PreferencesLayer } from '../../platform/preferences/types.ts';
 import { createEngineState, type EngineState } from './state.ts';
 
 export type EngineSettings = {
   /** Scheme and host of the content service (the page's poll). */
   contentBaseUrl: string;
+  /**
+   * The preference store the engine reads and writes; the context's own by
+   * default. A Node test gives the engine a copy of its own beside the
+   * page's, as the worker has.
+   */
+  preferences?: PreferencesLayer;
 };
 
 export type Engine = {
@@ -30,6 +38,8 @@ export type Engine = {
   enqueue(what: string, job: () => Promise<void>): void;
   /** Work started without waiting: its failure is logged, and `idle` waits for it. */
   side(work: Promise<unknown>, what: string): void;
+  /** Resolves once the side work started so far has landed (a job may wait for it). */
+  sideSettled(): Promise<void>;
   /** Resolves once the queue is empty and no side work is in flight. */
   idle(): Promise<void>;
 };
@@ -58,12 +68,18 @@ export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
       run(job).catch((error: unknown) => logError(`@googleMap -------- ${what} failed:`, error));
     },
     side: (work, what) => sideWork.start(work, what),
+    sideSettled: () => sideWork.settled(),
     async idle() {
       while (queued > 0 || sideWork.busy) {
         await Promise.allSettled([tail, sideWork.settled()]);
       }
     },
   };
+}
+
+/** The engine's preference copy. */
+export function enginePreferences(e: Engine): Promise<PreferenceStore> {
+  return (e.settings.preferences ?? platform.preferences).getInstance();
 }
 
 let current: Engine | null = null;

@@ -14,7 +14,7 @@ import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { readStartData } from './config.ts';
-import type { Engine } from './engine.ts';
+import { enginePreferences, type Engine } from './engine.ts';
 import { badSignalFilter, journeyInprogress, startInactiveTimer } from './lifecycle.ts';
 import { _configureLocalTimeZone, _initializeNotification, _registerMessage, RELAUNCH_TEXT, sevenAm } from './notifications.ts';
 import * as LocationServiceRepository from './repository.ts';
@@ -95,6 +95,21 @@ export function readFix(input: unknown): FixMap | null {
   return fix;
 }
 
+const ALL_TIME = [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
+
+/**
+ * The label of a new journey: the number of rows plus one, or, when a stored
+ * row or accepted fix holds that (a journey entered by hand, one stored
+ * before a wipe landed), the next number above it that none holds. Another
+ * journey's label would make this journey rewrite that one's row.
+ */
+async function nextLabel(rows: readonly JourneyData[]): Promise<number> {
+  const held = new Set(rows.map((row) => row.label));
+  let label = rows.length + 1;
+  while (held.has(label) || (await SQLDatabase.instance.getGPSData(label, ...ALL_TIME)).length > 0) label++;
+  return label;
+}
+
 /** The opening decision, once the journey rows have arrived: resume the last journey or take the next label. */
 async function openingDecision(e: Engine): Promise<void> {
   const s = e.state;
@@ -102,7 +117,7 @@ async function openingDecision(e: Engine): Promise<void> {
   for (const row of rows) s.journeyData.push(JourneyData.toJson(row));
   const last = rows[rows.length - 1];
   if (!last) {
-    s.journeyLabel = 1;
+    s.journeyLabel = await nextLabel(rows);
   } else if (last.status === 'inprogress' && DiffTime(last.end, platform.clock.now(), 'sec') < 1201) {
     s.journeyLabel = last.label;
     s.startJourney.start = last.start;
@@ -113,7 +128,7 @@ async function openingDecision(e: Engine): Promise<void> {
     s._journeyInprogress = true;
     log(`@googleMap -------- ~~~start from Previous Journey~~~ ${JSON.stringify(s.startJourney)}`);
   } else if (last.status === 'inprogress') {
-    s.journeyLabel = rows.length + 1;
+    s.journeyLabel = await nextLabel(rows);
     log('@googleMap -------- ~~~end previous and start a NEW Journey~~~');
     const closed: JourneyData = {
       ...last,
@@ -132,7 +147,7 @@ async function openingDecision(e: Engine): Promise<void> {
       'previous journey close',
     );
   } else {
-    s.journeyLabel = rows.length + 1;
+    s.journeyLabel = await nextLabel(rows);
     log('@googleMap -------- ~~~start a NEW Journey~~~');
   }
   s.allowToStart = true;
@@ -183,7 +198,7 @@ async function acceptFix(e: Engine, fix: FixMap, point: PointMap, later: Promise
       .catch((error: unknown) => log(`@googleMap -------- the Android release could not be read: ${String(error)}`)),
   );
 
-  const autoStart = getAutoStartTrip(await platform.preferences.getInstance());
+  const autoStart = getAutoStartTrip(await enginePreferences(e));
   const last = s.locations[s.locations.length - 1];
   if (autoStart) {
     if (!last) {

@@ -13,9 +13,10 @@ import { setAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { CalculateActivityGroup } from '../motion_activity.ts';
-import type { Engine } from './engine.ts';
+import { CalculateActivityGroup, createMotionActivityState } from '../motion_activity.ts';
+import { enginePreferences, type Engine } from './engine.ts';
 import { pushNotification } from './notifications.ts';
+import * as LocationServiceRepository from './repository.ts';
 import type { JourneyMap } from './state.ts';
 
 const P = 0.017453292519943295;
@@ -218,11 +219,17 @@ export async function countdownTick(e: Engine): Promise<void> {
 export function resetTimer(e: Engine): void {
   log('!!!!!!!! timer reset !!!!!!');
   e.state.activeTimer = e.state.preDefinedInActiveTime;
-  e.side(resetAutoStartStatus(), 'autoStartTrip reset');
+  e.side(resetAutoStartStatus(e), 'autoStartTrip reset');
 }
 
-export async function resetAutoStartStatus(): Promise<void> {
-  await setAutoStartTrip(await platform.preferences.getInstance(), false);
+/** Writes "autoStartTrip" false in the engine's copy, and the page's copy follows. */
+export async function resetAutoStartStatus(e: Engine): Promise<void> {
+  await writeAutoStartTrip(e, false);
+}
+
+export async function writeAutoStartTrip(e: Engine, value: boolean): Promise<void> {
+  await setAutoStartTrip(await enginePreferences(e), value);
+  await LocationServiceRepository.tellPage({ autoStartTrip: value });
 }
 
 /** Closes the current journey with what the end found; a missing journey map only skips the write. */
@@ -254,7 +261,7 @@ export async function journeyEnd(e: Engine): Promise<void> {
     return;
   }
   e.side(pushNotification(e, 'end', s.journeyLabel), 'journey end invitation');
-  e.side(resetAutoStartStatus(), 'autoStartTrip reset');
+  e.side(resetAutoStartStatus(e), 'autoStartTrip reset');
   const query = windowFixes(e);
   if (s.surveyConfig !== '{}') {
     platform.clock.setTimeout(() => {
@@ -308,15 +315,26 @@ export function resetData(e: Engine): void {
 
 /** A survey re-enrolment (page): forgets the page's copies and restarts the 24-hour reference. */
 export async function resetAllData(e: Engine): Promise<void> {
-  const s = e.state;
   log('resetAllData-------------');
+  forgetJourneys(e);
+  await DataStore.setFirstLaunchTime(Math.floor(platform.clock.now() / 1000) * 1000);
+}
+
+/**
+ * Forgets the journeys of the engine's memory: the window, its label, the
+ * journey rows and pause points it loaded. The next fix opens a new window.
+ */
+export function forgetJourneys(e: Engine): void {
+  const s = e.state;
   s.locations = [];
   s.journeyData = [];
   s.pausePointData = [];
   s.previousCenterPoint = { lat: 0.0, lng: 0.0 };
   s.startJourney = { start: 0, end: 0, label: 0 };
   s.journeyLabel = 0;
+  s.allowToStart = false;
   s._journeyInprogress = false;
-  await DataStore.setFirstLaunchTime(Math.floor(platform.clock.now() / 1000) * 1000);
+  s.activeTimer = s.preDefinedInActiveTime;
+  s.motion = createMotionActivityState();
 }
 

@@ -48,6 +48,20 @@ export async function callback(fix: FixMap): Promise<void> {
   (await lookup())?.send(fix);
 }
 
+/**
+ * What the engine wrote that the page keeps a copy of: the page sets its own
+ * copy to the engine's value ("autoStartTrip"), so it never holds an old one.
+ */
+export type EngineWrote = { autoStartTrip: boolean };
+
+export function isEngineWrote(message: unknown): message is EngineWrote {
+  return typeof message === 'object' && message !== null && typeof (message as { autoStartTrip?: unknown }).autoStartTrip === 'boolean';
+}
+
+export async function tellPage(message: EngineWrote): Promise<void> {
+  (await lookup())?.send(message);
+}
+
 export async function dispose(): Promise<void> {
   log('***********Dispose callback handler');
   (await lookup())?.send(null);

@@ -7,8 +7,9 @@
 import { describeError, log, logError, unawaited } from '../../common/log.ts';
 import { platform } from '../../platform/index.ts';
 import { responseText } from '../../platform/http/text.ts';
-import type { LocationSettings } from '../../platform/location/types.ts';
+import type { EngineCommand, LocationSettings } from '../../platform/location/types.ts';
 import { PortAlreadyListenedError } from '../../platform/ports/types.ts';
+import { setAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import * as gps_detector from '../gps_detector.ts';
 import { isMap } from './config.ts';
@@ -20,7 +21,7 @@ import {
   initCustomNotification,
   initDailySurveyQuestion,
 } from './notifications.ts';
-import { PORT_NAME } from './repository.ts';
+import { isEngineWrote, PORT_NAME } from './repository.ts';
 
 export const LOCATION_SETTINGS: LocationSettings = {
   accuracy: 'navigation',
@@ -131,12 +132,43 @@ export async function _startLocator(): Promise<void> {
   await platform.location.registerLocationUpdates(LOCATION_SETTINGS, serviceInitData());
 }
 
-/** The port's handler: a fix refreshes the service's notification text and the last position. */
+/**
+ * The port's handler: a fix refreshes the service's notification text and the
+ * last position; what the engine wrote of a preference the page keeps a copy
+ * of becomes the page's copy too.
+ */
 export async function updateUI(message: unknown): Promise<void> {
+  if (isEngineWrote(message)) {
+    await setAutoStartTrip(await platform.preferences.getInstance(), message.autoStartTrip);
+    return;
+  }
   const fix = readFix(message);
   if (!fix) return;
   await _updateNotificationText();
   await DataStore.setUserLastLocation(JSON.stringify({ lat: fix.latitude, lng: fix.longitude }));
+}
+
+/**
+ * Page: tells the engine of the background context what the page changed. A
+ * failure is logged: the page's own change stands, and the engine meets the
+ * stored state at its next window.
+ */
+export async function tellEngine(command: EngineCommand): Promise<void> {
+  try {
+    await platform.location.tellEngine(command);
+  } catch (error) {
+    logError(`the engine was not told of ${command.op}:`, error);
+  }
+}
+
+/** Page: the survey configuration or the profile changed; the engine takes the start data they make now. */
+export function tellEngineConfiguration(): Promise<void> {
+  return tellEngine({ op: 'configure', startData: serviceInitData() });
+}
+
+/** Page: the trip data were wiped; the engine forgets its journeys and takes the start data in force now. */
+export function tellEngineWipe(): Promise<void> {
+  return tellEngine({ op: 'wipe', startData: serviceInitData() });
 }
 
 export function _resumeNotificationText(): Promise<void> {

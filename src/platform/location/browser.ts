@@ -17,7 +17,14 @@ import {
 import { createIdbReplayProgress, replayTime, resumeReplay, runRealtimeReplay, runVirtualReplay, startReplay, type Replay, type ReplayHost } from './replay.ts';
 import { createRestartBackoff, WORKER_RESTARTS } from './restarts.ts';
 import { parseTrack } from './track.ts';
-import { toFixMap, type BackgroundLocationService, type FixMap, type LocationSettings, type NotificationText } from './types.ts';
+import {
+  toFixMap,
+  type BackgroundLocationService,
+  type EngineCommand,
+  type FixMap,
+  type LocationSettings,
+  type NotificationText,
+} from './types.ts';
 
 /**
  * Where fixes come from: the browser's position, or a recorded track, which
@@ -54,6 +61,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
   const { log } = options;
   const progressStore = createIdbReplayProgress(indexedDB);
   let running = false;
+  /** The running worker's channel: what the page tells the engine goes there. */
+  let engine: Channel<WorkerHandlers> | null = null;
   let starting: Promise<void> | null = null;
   /** The last registration: a restarted worker gets its settings and start data. */
   let registration: { settings: LocationSettings; startData: unknown } | null = null;
@@ -275,6 +284,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       throw error;
     }
     running = true;
+    engine = channel;
     setText({ title: settings.notification.title, msg: settings.notification.msg, bigMsg: settings.notification.bigMsg });
 
     const pass = createDeliveryFilter(settings.intervalMs, settings.distanceFilterMetres);
@@ -325,8 +335,18 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }, pause);
   }
 
+  async function tellEngine(command: EngineCommand): Promise<void> {
+    // A worker started later (a restart) starts with what the page holds now.
+    if ((command.op === 'wipe' || command.op === 'configure') && registration) {
+      registration = { ...registration, startData: command.startData };
+    }
+    if (!running || !engine || engine.closed) return;
+    await engine.call('command', command);
+  }
+
   return {
     initialize: () => Promise.resolve(),
+    tellEngine,
     isServiceRunning: () => Promise.resolve(running),
     registerLocationUpdates(settings, startData) {
       registration = { settings, startData };

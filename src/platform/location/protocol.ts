@@ -1,5 +1,5 @@
 import type { ScheduledNotification, ShownNotification } from '../notifications/types.ts';
-import type { FixMap } from './types.ts';
+import type { EngineCommand, FixMap } from './types.ts';
 
 /**
  * How long either side waits for the answer to a call. The longest are a
@@ -38,6 +38,8 @@ export type WorkerHandlers = {
   /** Moves the virtual clock, firing what falls due, each timer's work finished before the next. */
   clock(payload: { now: number }): Promise<void>;
   notificationTap(payload: null): Promise<void>;
+  /** Answered once the engine has applied the command and its writes have landed. */
+  command(payload: EngineCommand): Promise<void>;
   dispose(payload: null): Promise<void>;
 };
 

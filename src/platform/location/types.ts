@@ -15,6 +15,18 @@ export type FixMap = {
 
 export type NotificationText = { title: string; msg: string; bigMsg: string };
 
+/**
+ * What the page changed that the running engine holds in memory of its own:
+ * a manual stop or start, a wipe of the trip data, a new survey
+ * configuration (with the start data it makes). The engine applies each in
+ * its queue, in order with the fixes.
+ */
+export type EngineCommand =
+  | { op: 'stopTrip' }
+  | { op: 'startTrip' }
+  | { op: 'wipe'; startData: unknown }
+  | { op: 'configure'; startData: unknown };
+
 /** What the app asks of the service when it registers for location updates. */
 export type LocationSettings = {
   accuracy: 'navigation';
@@ -40,6 +52,13 @@ export interface BackgroundLocationService {
   /** The persistent notification's texts while the service runs (the page shows them). */
   notificationText(): NotificationText | null;
   subscribeNotificationText(listener: () => void): () => void;
+  /**
+   * Tells the running engine what the page changed. Resolves once the engine
+   * has applied it and its writes have landed; at once when no engine runs
+   * for this page. Start data in the command also becomes the registration's,
+   * for an engine started later.
+   */
+  tellEngine(command: EngineCommand): Promise<void>;
 }
 
 /** Callbacks of the engine, run in the background context. */
@@ -48,6 +67,8 @@ export type BackgroundCallbacks = {
   callback(fix: FixMap): Promise<void>;
   disposeCallback(): Promise<void>;
   notificationCallback(): Promise<void>;
+  /** What the page changed (see `EngineCommand`); an engine without it ignores it. */
+  commandCallback?(command: EngineCommand): Promise<void>;
   /** Resolves when the engine has handled everything it was given (lockstep replays). */
   idle?(): Promise<void>;
 };

@@ -99,6 +99,10 @@ export function serveBackgroundLocation(callbacks: BackgroundCallbacks, scope: S
       await idle();
     },
     notificationTap: () => callbacks.notificationCallback(),
+    async command(command) {
+      await callbacks.commandCallback?.(command);
+      await idle();
+    },
     dispose: () => callbacks.disposeCallback(),
   };
 

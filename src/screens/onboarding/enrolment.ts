@@ -42,12 +42,14 @@ export function matchingEntries(list: readonly ConfigEntry[], code: string): Con
 export function storeEnrolment(entry: ConfigEntry): void {
   unawaited(DataStore.setSurveyConfig(JSON.stringify(entry)), 'setSurveyConfig');
   unawaited(DataStore.setSurveyEnrolDate(platform.clock.now()), 'setSurveyEnrolDate');
+  unawaited(googlemap.tellEngineConfiguration(), 'telling the engine of the enrolment');
 }
 
 /** No survey: the configuration and the enrolment date cleared. */
 export function clearEnrolment(): void {
   unawaited(DataStore.setSurveyConfig(''), 'setSurveyConfig');
   unawaited(DataStore.setSurveyEnrolDate(0), 'setSurveyEnrolDate');
+  unawaited(googlemap.tellEngineConfiguration(), 'telling the engine of the withdrawal');
 }
 
 /** The stored profile list; an unreadable one counts as none. */
@@ -88,6 +90,8 @@ export async function reEnrol(profile: readonly UserProfileEntry[]): Promise<str
   } catch (error) {
     logError('re-enrolment: the engine state was not reset:', error);
   }
+  // The engine of the background context forgets its journeys too, before the new ones begin.
+  await googlemap.tellEngineWipe();
 
   postDataHNZ.isDeviceInfoPosted = false;
   unawaited(postDataHNZ.getDeviceInfo(), 'postDataHNZ.getDeviceInfo');
@@ -178,6 +182,7 @@ export class SurveyCodeStep extends ChangeNotifier<SurveyCodeSnapshot> {
         this.ui.close();
       } else {
         unawaited(DataStore.setSurveyConfig(''), 'setSurveyConfig');
+        unawaited(googlemap.tellEngineConfiguration(), 'telling the engine of no survey');
         this.ui.nextPage();
       }
       return;

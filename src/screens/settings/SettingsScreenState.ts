@@ -6,6 +6,7 @@
  */
 import { config } from '../../config.ts';
 import { log, logError, unawaited } from '../../common/log.ts';
+import * as googlemap from '../../engine/googlemap/index.ts';
 import { UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { platform } from '../../platform/index.ts';
 import type { SettingStatus } from '../../provider/SettingStatus.ts';
@@ -258,6 +259,7 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
   /** Only the configuration goes; the stored respondent id shows again at the next creation. */
   optOut(): void {
     unawaited(DataStore.setSurveyConfig(''), 'setSurveyConfig');
+    unawaited(googlemap.tellEngineConfiguration(), 'telling the engine of the opt-out');
     this.updateSurveyLabel();
     this.updateRespondentID(NONE);
     log(`Updated _respondentID to: ${NONE}`);

@@ -4,6 +4,7 @@
  * (screens/tripData.ts). The country, the unit, the token and the
  * preferences not named here stay; the location service keeps running.
  */
+import * as googlemap from '../../engine/googlemap/index.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { wipeTripData } from '../tripData.ts';
 
@@ -12,8 +13,8 @@ import { wipeTripData } from '../tripData.ts';
  * a failure is logged and the others still complete. Resolves once all are
  * done, so the next first run starts on empty stores.
  */
-export function deleteAllData(): Promise<void> {
-  return wipeTripData('delete all', [
+export async function deleteAllData(): Promise<void> {
+  await wipeTripData('delete all', [
     ['firstLaunchTime', () => DataStore.setFirstLaunchTime(0)],
     ['installedDate', () => DataStore.setInstalledDate(0)],
     ['profile', () => DataStore.setUserProfile('[]')],
@@ -22,4 +23,6 @@ export function deleteAllData(): Promise<void> {
     ['trackingStatus', () => DataStore.setTrackingStatus(false)],
     ['notificationStatus', () => DataStore.setNotificationStatus(false)],
   ]);
+  // The engine of the background context forgets the former journeys and configuration too.
+  await googlemap.tellEngineWipe();
 }

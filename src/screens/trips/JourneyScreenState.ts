@@ -63,6 +63,20 @@ export type JourneyScreenUi = {
   openMap(args: MapViewScreenArguments): void;
 };
 
+/**
+ * Stop Trip's write: the stored row as it is now, ended and viewed. The
+ * stages, times and upload marks stay as stored (the engine and the upload
+ * chain own them); a row no longer stored is left so.
+ */
+async function closeStoppedJourney(label: number): Promise<void> {
+  const stored = (await SQLJourneyDatabase.instance.getJourneyData(label)).at(-1);
+  if (!stored) return;
+  await SQLJourneyDatabase.instance.updatePrevJourney(
+    { ...stored, status: 'journeyEnd', viewed: 1, archieved: 0, journeyImage: '', questionLink: '' },
+    label,
+  );
+}
+
 /** Upload entries of a creation closer than this to the previous ones are skipped. */
 export const CREATION_ENTRY_GAP_MS = 5000;
 
@@ -319,6 +333,8 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
   /** Start Trip. */
   userClickAutoJourneyStarted(): void {
     this.setAutoStartStatus();
+    // The engine reads its own copy of the flag: it is told as well.
+    this.work.start(googlemap.tellEngine({ op: 'startTrip' }), 'telling the engine of Start Trip');
     const lastLocation = DataStore.getUseLastLocation();
     log(`_currentLocation: ${lastLocation}`);
     if (lastLocation !== '') this.ui.showStartTripNote();
@@ -355,21 +371,21 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
       unawaited(DataStore.setJourneyStatus(false), 'storing journeyStatus');
       this.work.start(googlemap.journeyEnd(), 'googlemap.journeyEnd');
       this.work.start(googlemap.resetTimer(), 'googlemap.resetTimer');
+      this.work.start(googlemap.tellEngine({ op: 'stopTrip' }), 'telling the engine of Stop Trip');
       this.update();
       return;
     }
     if (flag) return;
     const last = this.journeyDataList.at(-1)!;
+    // The engine ends its window first (its last writes of the journey land
+    // before the answer), then the row is closed as stored now: the list's
+    // copy may be older than the engine's last stage update.
     const written: Promise<unknown> =
-      last.status === 'inprogress'
-        ? SQLJourneyDatabase.instance.updatePrevJourney(
-            { ...last, status: 'journeyEnd', viewed: 1, archieved: 0, uploaded: 0, uploadedRawData: 0, journeyImage: '', questionLink: '' },
-            last.label,
-          )
-        : Promise.resolve();
-    // The write is queued before the reload's read.
+      last.status === 'inprogress' ? googlemap.tellEngine({ op: 'stopTrip' }).then(() => closeStoppedJourney(last.label)) : Promise.resolve();
     this.journeyDataList = [];
-    this._init();
+    // The reload reads after the write.
+    const reload = written.catch(() => undefined).then(() => this._init());
+    this.work.start(reload, 'reload after Stop Trip');
     this.work.start(
       written.then(() => {
         log('~~~~~~~~~~~Journey stopped by user~~~~~~~~~~~');
