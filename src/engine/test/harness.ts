@@ -18,7 +18,7 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { googlemapOf, type GoogleMap } from '../googlemap/api.ts';
-import { installEngine, type Engine } from '../googlemap/engine.ts';
+import { createEngine, installEngine, type Engine } from '../googlemap/engine.ts';
 import type { TraceFix } from './trace.ts';
 
 /** 2024-03-05 08:00 local time (Tuesday). */
@@ -54,6 +54,12 @@ export type HarnessOptions = {
   /** The Android release the device reports (null: none, as in a browser). */
   release?: string | null;
   startData?: unknown;
+  /**
+   * The engine stands for the worker's beside the page: it has a preference
+   * copy of its own, the page's location service carries the page's commands
+   * to it, and the page's own engine (`googlemap` of the index) is another.
+   */
+  besidePage?: boolean;
 };
 
 export async function startEngineHarness(options: HarnessOptions): Promise<EngineHarness> {
@@ -63,13 +69,16 @@ export async function startEngineHarness(options: HarnessOptions): Promise<Engin
     ...(options.preferences ? { preferences: options.preferences } : {}),
   });
   node.device.release = options.release ?? null;
-  const engine = installEngine();
+  const worker = options.besidePage ? await createNodeContext({ dir: options.dir, shared: node.shared }) : null;
+  const engine = worker ? createEngine({ preferences: worker.platform.preferences }) : installEngine();
+  if (worker) installEngine();
   const clock = createVirtualClock({ start: node.clock.now(), settle: () => engine.idle() });
   // Its failures land in the log the tests read.
   const notifications = createNodeNotifications(clock, { log: node.log });
   installPlatform({ clock, notifications });
   const page = await createNodeContext({ dir: options.dir, shared: node.shared });
   const googlemap = googlemapOf(engine);
+  if (worker) node.location.serve(googlemap);
   if (options.startData !== undefined) await googlemap.initCallback(options.startData);
 
   const feed = async (fix: FixMap, battery: number | null = 80) => {
