@@ -107,6 +107,28 @@ describe('the page and the engine worker agree', () => {
     expect(journeys[0]!.start).toBe(Math.min(...accepted.map((fix) => fix.timestamp)));
   });
 
+  it('an enrolment and a withdrawal while the engine records: it invites under the configuration in force', async () => {
+    const first = walk(20);
+    const second = walk(20, { start: first.at(-1)!.time + 1500_000, east: true, from: [59.93, 10.76] });
+    const page = await open([...first, ...second]);
+    // A window is open when the code is accepted.
+    await allow(page, 3);
+    await page.evaluate((config) => window.coherence.enrol(config), CONFIG);
+    // Up to the first fix after the pause: the first journey has ended in it.
+    await allow(page, 17);
+    await expect.poll(async () => (await read(page)).journeys.map((row) => [row.label, row.status]), POLL).toEqual([[1, 'journeyEnd']]);
+    await page.evaluate(() => window.coherence.withdraw());
+    await page.evaluate(() => window.coherence.allow(1000));
+    await expect.poll(async () => (await read(page)).journeys.map((row) => [row.label, row.status]), POLL).toEqual([
+      [1, 'journeyEnd'],
+      [2, 'journeyEnd'],
+    ]);
+    expect((await read(page)).questions.map((q) => [q.journeyNo, q.projectID])).toEqual([
+      [1, 'proj-e2e'],
+      [1, 'proj-e2e'],
+    ]);
+  });
+
   it('a re-enrolment mid-journey: nothing of the former journey is invited, and each invitation names its own journey', async () => {
     // The former journey goes on past the re-enrolment (a held fix has moved the engine's clock to it);
     // a pause longer than the countdown, then a walk of the new participant.

@@ -11,7 +11,7 @@ import { GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { JourneyStatus } from '../../src/provider/JourneyStatus.ts';
 import { SettingStatus } from '../../src/provider/SettingStatus.ts';
 import { SurveyStatus } from '../../src/provider/SurveyStatus.ts';
-import { readProfileList, reEnrol } from '../../src/screens/onboarding/enrolment.ts';
+import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../src/screens/onboarding/enrolment.ts';
 import { deleteAllData } from '../../src/screens/settings/deleteAll.ts';
 import { JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
 import { getAutoStartTrip } from '../../src/storage/autoStartTrip.ts';
@@ -125,6 +125,9 @@ const harness = {
     screen.dispose();
   },
   deleteAll: () => deleteAllData(),
+  /** An accepted survey code (the configuration entry as the service lists it), and a withdrawal. */
+  enrol: (config: string) => storeEnrolment(JSON.parse(config) as Record<string, unknown>),
+  withdraw: () => clearEnrolment(),
   async reEnrol() {
     await reEnrol(readProfileList());
   },
