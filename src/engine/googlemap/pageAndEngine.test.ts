@@ -132,6 +132,25 @@ describe('Start Trip on the trips screen', () => {
   });
 });
 
+describe('Start Trip, then Stop Trip after an ended journey', () => {
+  it('the stop reaches the engine too: a coarse fix after it is refused again', async () => {
+    const h = await pageAndEngine();
+    await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label: 1, start: T0 - 7_200_000, end: T0 - 3_600_000 }));
+    await h.replay(walk(h, 2).fixes);
+    const screen = await tripsScreen();
+    screen.userClickAutoJourneyStarted();
+    await screen.settled();
+    screen.stopJourney(false);
+    await screen.settled();
+    await h.engine.idle();
+    expect(await pageAutoStart()).toBe(false);
+
+    const coarse = new Trace({ start: h.clock.now() + 1000, accuracy: 5000 }).fix().move({ seconds: 20, speed: 2, every: 10 });
+    await h.replay(coarse.fixes);
+    expect((await h.accepted()).map((fix) => fix.accuracy)).not.toContain(5000);
+  });
+});
+
 describe('a wipe and a new configuration while the engine records', () => {
   it('after "Delete all my data" mid-journey, the movement after it is a journey of its own with its own row', async () => {
     const h = await pageAndEngine();

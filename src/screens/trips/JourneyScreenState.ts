@@ -379,9 +379,12 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     const last = this.journeyDataList.at(-1)!;
     // The engine ends its window first (its last writes of the journey land
     // before the answer), then the row is closed as stored now: the list's
-    // copy may be older than the engine's last stage update.
-    const written: Promise<unknown> =
-      last.status === 'inprogress' ? googlemap.tellEngine({ op: 'stopTrip' }).then(() => closeStoppedJourney(last.label)) : Promise.resolve();
+    // copy may be older than the engine's last stage update. A last row
+    // already closed is left as stored; the engine's window still ends (a
+    // manual start that made no row yet).
+    const written: Promise<unknown> = googlemap
+      .tellEngine({ op: 'stopTrip' })
+      .then(() => (last.status === 'inprogress' ? closeStoppedJourney(last.label) : undefined));
     this.journeyDataList = [];
     // The reload reads after the write.
     const reload = written.catch(() => undefined).then(() => this._init());
