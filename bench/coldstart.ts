@@ -5,7 +5,8 @@
  * cache (and with it the compiled code it keeps) emptied before the load;
  * warm: the same load again. The app opens an installed study's profile:
  * three weeks of journeys with their pictures and fixes, the first run done,
- * stored first through the harness pages of the test build served at the
+ * the trips list stored under "journeyData" as the trips screen leaves it,
+ * all stored first through the harness pages of the test build served at the
  * same address (so the same origin's storage).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -107,6 +108,9 @@ export async function benchColdStart(): Promise<string[]> {
     try {
       await gotoPageAt(page, `${seeding.url}/bench/harness/fixreads.html`);
       await page.evaluate(() => window.fixReadsBench.fill(20_000));
+      // The trips list under "journeyData" (10 M characters), as the trips screen leaves it: the
+      // page loads every preference at start.
+      await page.evaluate(() => window.fixReadsBench.storeJourneyData());
       const installed = await page.evaluate(() => {
         const now = new Date();
         return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() - 21);
@@ -140,7 +144,7 @@ export async function benchColdStart(): Promise<string[]> {
     const median = (name: string) => summarize(figures[name]!).median;
     const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
     return [
-      `day label after navigation, ${ROUNDS} rounds, medians (the app's build on 300 journeys, 150 with a picture, and 20k fixes)`,
+      `day label after navigation, ${ROUNDS} rounds, medians (the app's build on 300 journeys, 150 with a picture, 20k fixes, "journeyData" of 10 M characters)`,
       ...(['cold', 'warm'] as const).map(
         (kind) =>
           `${kind.padEnd(5)} blank page: ${ms(median(`blank ${kind}`))}   app: ${ms(median(`app ${kind}`))}   ratio ${(median(`app ${kind}`) / median(`blank ${kind}`)).toFixed(2)}` +

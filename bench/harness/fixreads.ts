@@ -117,6 +117,12 @@ const bench = {
     return { afterWrite, unchanged, screen, badge, journeyData };
   },
 
+  /** Stores the trips list under "journeyData", as every load of the trips screen leaves it. */
+  async storeJourneyData(): Promise<void> {
+    const rows = (await SQLJourneyDatabase.instance.LoadJourneyData()).map((row) => JourneyData.toJson(row));
+    await DataStore.setJourneyData(JSON.stringify(rows));
+  },
+
   /** The upload chain's read of one journey (its span widened by 1 s, whatever the label), for each journey of the day. */
   async uploadReads(): Promise<number[]> {
     const times = [];
