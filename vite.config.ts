@@ -5,7 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { mapPagesPlugin } from './scripts/map-pages-plugin.ts';
 
 const root = import.meta.dirname;
-/** kB. The page's one chunk holds React, MUI and the app; the README says what it weighs. */
+/** kB. The page's first chunk holds React, MUI, the shell and the trips tab; the README says what it weighs. */
 export const CHUNK_WARNING_KB = 900;
 const version = (JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string }).version;
 

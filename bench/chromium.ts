@@ -20,12 +20,17 @@ export async function closeBenchApp(): Promise<void> {
   if (app) await (await app).close();
 }
 
-/** Opens a bench harness page of the shared build (`harness`, for example "deleteall.html") once its title says "bench ready". */
-export async function gotoBenchPage(page: Page, harness: string): Promise<Page> {
+/** Opens the bench harness page at `url` once its title says "bench ready". */
+export async function gotoPageAt(page: Page, url: string): Promise<Page> {
   page.on('pageerror', (error) => console.error(`bench page: ${String(error)}`));
-  await page.goto(`${(await benchApp()).url}/bench/harness/${harness}`);
+  await page.goto(url);
   await page.waitForFunction(() => document.title === 'bench ready');
   return page;
+}
+
+/** Opens a bench harness page of the shared build (`harness`, for example "deleteall.html") once its title says "bench ready". */
+export async function gotoBenchPage(page: Page, harness: string): Promise<Page> {
+  return gotoPageAt(page, `${(await benchApp()).url}/bench/harness/${harness}`);
 }
 
 /** A headless Chromium for the benches that need several contexts (origins) of one browser. */

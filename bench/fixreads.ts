@@ -43,8 +43,11 @@ export async function benchFixReads(): Promise<string[]> {
         add(figures, `engine: window read, ${engine.fixes} fixes (worker)`, set, [engine.window]);
         add(figures, 'trips screen: day distances, 5×3 stages (page)', set, [await page.evaluate(() => window.fixReadsBench.dayDistances())]);
         const list = await page.evaluate(() => window.fixReadsBench.tripsList());
-        add(figures, 'trips list, 300 rows, 150 with a picture: after an engine write (page)', set, [list.afterWrite]);
+        add(figures, 'trips list, 300 rows, 150 with a picture, all whole: after an engine write (page)', set, [list.afterWrite]);
         add(figures, 'trips list, the same, file unchanged since (page)', set, [list.unchanged]);
+        add(figures, "trips list, the screen's read (day's rows and last whole): after an engine write (page)", set, [list.screen]);
+        add(figures, "trip badge count (no row whole): after an engine write (page)", set, [list.badge]);
+        add(figures, '"journeyData" store behind the list (the other pictures, JSON, write) (page)', set, [list.journeyData]);
         add(figures, 'upload chain: one journey\'s fixes (page)', set, await page.evaluate(() => window.fixReadsBench.uploadReads()));
       }
     }
@@ -58,7 +61,7 @@ export async function benchFixReads(): Promise<string[]> {
       ...Object.entries(figures).map(([name, { zero, full }]) => {
         const z = summarize(zero).median;
         const f = summarize(full).median;
-        return `${name.padEnd(72)} 0: ${ms(z)}   200k: ${ms(f)}   ratio ${(f / z).toFixed(2)}`;
+        return `${name.padEnd(90)} 0: ${ms(z)}   200k: ${ms(f)}   ratio ${(f / z).toFixed(2)}`;
       }),
     ];
   } finally {

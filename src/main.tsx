@@ -1,3 +1,4 @@
+import './platform/sqlite/preload.ts';
 import { startApp } from './app/start.tsx';
 import { logError } from './common/log.ts';
 

@@ -3,12 +3,13 @@
 // screen's day distances, the trips list, the upload chain's read of one
 // journey) and hands the engine's measurements to its worker.
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
-import { JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
+import { JourneyData } from '../../src/models/JourneyData.ts';
+import { BODIES_PER_READ, JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
 import { FIX_COLUMNS } from '../../src/storage/FixStore.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
-import { DAY_LABELS, fixRows, journeyRow, journeyRows, JOURNEYS, STAGES, STAGE_FIXES } from './fixreads-data.ts';
+import { DAY, DAY_LABELS, fixRows, journeyRow, journeyRows, JOURNEYS, STAGES, STAGE_FIXES } from './fixreads-data.ts';
 import { fillFixFile } from '../shared.ts';
 
 installBrowserPlatform();
@@ -75,18 +76,51 @@ const bench = {
   },
 
   /**
-   * The trips list's read: every journey row, pictures included, once after
-   * the engine wrote (the page's page cache starts empty) and once more with
-   * the file unchanged since.
+   * The trips list's reads, each once after the engine wrote (the page's page
+   * cache starts empty): every journey row whole, as before (twice: the
+   * second with the file unchanged since); the trips screen's read (the
+   * shown day's rows and the last whole, the other rows up to their
+   * pictures); the trip badge's count (no row whole); and the "journeyData"
+   * store behind the shown list (the other rows' pictures a few rows a
+   * read, the JSON text, the preference write).
    */
-  async tripsList(): Promise<{ afterWrite: number; unchanged: number }> {
+  async tripsList(): Promise<{ afterWrite: number; unchanged: number; screen: number; badge: number; journeyData: number }> {
+    const journeys = SQLJourneyDatabase.instance;
     await inWorker('touch');
     const read = async () => {
-      const { ms, result } = await timed(() => SQLJourneyDatabase.instance.LoadJourneyData());
+      const { ms, result } = await timed(() => journeys.LoadJourneyData());
       if (result.length < JOURNEYS) throw new Error(`the trips list read ${result.length} rows`);
       return ms;
     };
-    return { afterWrite: await read(), unchanged: await read() };
+    const afterWrite = await read();
+    const unchanged = await read();
+    await inWorker('touch');
+    const day = { from: DAY, to: new Date(2024, 2, 6).getTime() };
+    const { ms: screen, result: listed } = await timed(() => journeys.LoadJourneyList(day));
+    // The day's rows: the study's five and the ones the engine recorded since.
+    if (listed.some((row) => row.whole !== (row.journey.start >= day.from && row.journey.start < day.to))) throw new Error('the screen read the wrong rows whole');
+    await inWorker('touch');
+    const { ms: badge } = await timed(() => journeys.LoadJourneyList(null));
+    await inWorker('touch');
+    const { ms: journeyData } = await timed(async () => {
+      const rows = listed.map((row) => JourneyData.toJson(row.journey));
+      const rest = listed.flatMap((row, index) => (row.whole ? [] : [{ jid: row.jid, index }]));
+      for (let i = 0; i < rest.length; i += BODIES_PER_READ) {
+        const batch = rest.slice(i, i + BODIES_PER_READ);
+        const bodies = await journeys.loadJourneyBodies(batch.map((row) => row.jid));
+        for (const { jid, index } of batch) rows[index] = { ...rows[index]!, ...bodies.get(jid)! };
+      }
+      const text = JSON.stringify(rows);
+      if (text.length < 9_000_000) throw new Error(`"journeyData" holds ${text.length} characters`);
+      await DataStore.setJourneyData(text);
+    });
+    return { afterWrite, unchanged, screen, badge, journeyData };
+  },
+
+  /** Stores the trips list under "journeyData", as every load of the trips screen leaves it. */
+  async storeJourneyData(): Promise<void> {
+    const rows = (await SQLJourneyDatabase.instance.LoadJourneyData()).map((row) => JourneyData.toJson(row));
+    await DataStore.setJourneyData(JSON.stringify(rows));
   },
 
   /** The upload chain's read of one journey (its span widened by 1 s, whatever the label), for each journey of the day. */

@@ -8,20 +8,56 @@
  * among them the first-run flow itself, which the settings start again.
  * After a first run the shell lives inside the first-run navigator, which is
  * handed the same table, so those routes work there as well.
+ *
+ * The first-run flow and the map screen are loaded when first shown, not
+ * with the shell and its trips tab: an installed app starts without them.
  */
-import type { ReactNode } from 'react';
-import type { RouteTable } from '../platform/navigator/index.ts';
-import { MapViewScreen } from '../screens/map/MapViewScreen.tsx';
-import { OnboardingNavigationScreen } from '../screens/onboarding/OnboardingNavigationScreen.tsx';
-import { onboardingRoutes } from '../screens/onboarding/routes.tsx';
+import { lazy, Suspense, type ReactNode } from 'react';
+import type { RouteBuilder, RouteTable } from '../platform/navigator/index.ts';
+import { ROUTE } from '../screens/onboarding/types.ts';
 import { MAP_VIEW_ROUTE, type MapViewScreenArguments } from '../screens/trips/mapRoute.ts';
+import { NavigationScreen } from '../screens/NavigationScreen.tsx';
 import { FIRST_RUN_ROUTE } from './rootNavigator.ts';
 
+const MapViewScreen = lazy(async () => ({ default: (await import('../screens/map/MapViewScreen.tsx')).MapViewScreen }));
+
+const OnboardingNavigationScreen = lazy(async () => ({
+  default: (await import('../screens/onboarding/OnboardingNavigationScreen.tsx')).OnboardingNavigationScreen,
+}));
+
+const onboarding = () => import('../screens/onboarding/routes.tsx');
+
+/** The first-run step `name`, built by its own table once that is loaded. */
+function onboardingStep(name: string): RouteBuilder {
+  const Step = lazy(async () => {
+    const { onboardingRoutes } = await onboarding();
+    const build = onboardingRoutes[name]!;
+    return { default: ({ args }: { args: unknown }) => <>{build(args)}</> };
+  });
+  return (args) => (
+    <Suspense fallback={null}>
+      <Step args={args} />
+    </Suspense>
+  );
+}
+
+const onboardingSteps: RouteTable = Object.fromEntries(
+  Object.values(ROUTE).map((name) => [name, name === ROUTE.shell ? () => <NavigationScreen /> : onboardingStep(name)]),
+);
+
 export const rootRoutes: RouteTable = {
-  ...onboardingRoutes,
+  ...onboardingSteps,
   [FIRST_RUN_ROUTE]: () => firstRunRoot(),
   // Pushed only by the trips screen's openers (mapRoute.ts), with their arguments.
-  [MAP_VIEW_ROUTE]: (args) => <MapViewScreen {...(args as MapViewScreenArguments)} />,
+  [MAP_VIEW_ROUTE]: (args) => (
+    <Suspense fallback={null}>
+      <MapViewScreen {...(args as MapViewScreenArguments)} />
+    </Suspense>
+  ),
 };
 
-export const firstRunRoot: () => ReactNode = () => <OnboardingNavigationScreen routes={rootRoutes} />;
+export const firstRunRoot: () => ReactNode = () => (
+  <Suspense fallback={null}>
+    <OnboardingNavigationScreen routes={rootRoutes} />
+  </Suspense>
+);

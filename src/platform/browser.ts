@@ -13,7 +13,7 @@ import { createBrowserPermissions } from './permissions/browser.ts';
 import { createLocalPortRegistry } from './ports/local.ts';
 import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStorage } from './secure-storage/browser.ts';
-import { createBrowserSqliteDriver } from './sqlite/browser.ts';
+import { createBrowserSqliteDriver, preloadBrowserSqlite } from './sqlite/browser.ts';
 import { createSqliteLayer } from './sqlite/layer.ts';
 import { createIdbNotes } from './sqlite/notes.ts';
 import { createBrowserWebViews } from './webview/browser.tsx';
@@ -43,6 +43,8 @@ export type PagePlatformOptions = {
 
 /** Installs the page's platform: the common parts and the services the page owns. */
 export function installPagePlatform(options: PagePlatformOptions): void {
+  // The trips tab's first read needs SQLite: its compiling runs beside the preferences' load and the first render.
+  preloadBrowserSqlite();
   installBrowserPlatform();
   const ports = createLocalPortRegistry();
   const permissions = createBrowserPermissions({ replay: options.fixSource.kind === 'replay' });

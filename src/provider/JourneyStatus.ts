@@ -56,9 +56,10 @@ export class JourneyStatus extends ChangeNotifier<JourneyStatusSnapshot> {
   }
 
   private async recount(): Promise<void> {
-    const journeys = await this.journeys().LoadJourneyData();
+    // The count needs no picture: the rows without them read a page each.
+    const journeys = await this.journeys().LoadJourneyList(null);
     // Each recount sets the badge from its own total, so overlapping ones never add up.
-    this._tripCount = journeys.filter((journey) => journey.viewed === 0 && journey.status === 'journeyEnd').length;
+    this._tripCount = journeys.filter(({ journey }) => journey.viewed === 0 && journey.status === 'journeyEnd').length;
     this.notifyListeners();
   }
 

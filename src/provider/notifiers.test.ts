@@ -87,7 +87,7 @@ describe('JourneyStatus', () => {
 
   it('logs a recount that fails, and leaves the badge at 0', async () => {
     const { log } = await installNodePlatform({ dir: newDir() });
-    const status = new JourneyStatus(() => ({ LoadJourneyData: () => Promise.reject(new Error('disk I/O error')) }) as unknown as SQLJourneyDatabase);
+    const status = new JourneyStatus(() => ({ LoadJourneyList: () => Promise.reject(new Error('disk I/O error')) }) as unknown as SQLJourneyDatabase);
     status.upTripTabIndicator();
     await vi.waitFor(() => expect(log.texts()).toEqual(['JourneyStatus trip count failed: Error: disk I/O error']));
     expect(status.tripCount).toBe(0);

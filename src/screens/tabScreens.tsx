@@ -3,11 +3,15 @@
  * element once and mounts it anew whenever the tab is shown again (see
  * `NavigationScreen`). The settings screen fills `settingsScreenKey` itself
  * while it exists.
+ *
+ * The surveys and settings tabs are loaded when first shown: the trips tab,
+ * the first one, comes with the shell.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { JourneyScreen } from './trips/JourneyScreen.tsx';
-import { SettingsScreen } from './settings/SettingsScreen.tsx';
-import { QuestionScreen } from './survey/QuestionScreen.tsx';
+
+const QuestionScreen = lazy(async () => ({ default: (await import('./survey/QuestionScreen.tsx')).QuestionScreen }));
+const SettingsScreen = lazy(async () => ({ default: (await import('./settings/SettingsScreen.tsx')).SettingsScreen }));
 
 export type TabScreens = {
   journeys: () => ReactNode;
@@ -17,6 +21,14 @@ export type TabScreens = {
 
 export const tabScreens: TabScreens = {
   journeys: () => <JourneyScreen />,
-  questions: () => <QuestionScreen />,
-  settings: () => <SettingsScreen />,
+  questions: () => (
+    <Suspense fallback={null}>
+      <QuestionScreen />
+    </Suspense>
+  ),
+  settings: () => (
+    <Suspense fallback={null}>
+      <SettingsScreen />
+    </Suspense>
+  ),
 };

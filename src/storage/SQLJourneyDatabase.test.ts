@@ -114,6 +114,39 @@ describe('SQLJourneyDatabase', () => {
     expect(listed.at(-1)?.label).toBe(118);
   });
 
+  it('LoadJourneyList lists what LoadJourneyData does, whole for a day and the last row, and the bodies of the rest by key', async () => {
+    await installNodePlatform({ dir: newDir() });
+    const store = SQLJourneyDatabase.instance;
+    expect(await store.LoadJourneyList({ from: T, to: T + 1000 })).toEqual([]);
+    const picture = 'x'.repeat(64 * 1024);
+    const HOUR = 3_600_000;
+    // Out of start order, ties included; the last listed row lies outside the day.
+    const starts = [T + 2 * HOUR, T - 30 * HOUR, T, T + 2 * HOUR, T + 30 * HOUR, T - 1, T + 24 * HOUR];
+    for (const [i, start] of starts.entries()) {
+      await store.addNewJourney(
+        aJourney({ label: i + 1, start, end: start + 60_000, journeyImage: i % 2 ? picture : '', questionLink: `q${i}`, stageData: `[${i}]` }),
+      );
+    }
+    const all = await store.LoadJourneyData();
+    const list = await store.LoadJourneyList({ from: T, to: T + 24 * HOUR });
+    const empty = { journeyImage: '', questionLink: '', stageData: '' };
+    expect(list.map((row) => row.journey)).toEqual(all.map((row) => (list.find((r) => r.journey.label === row.label)?.whole ? row : { ...row, ...empty })));
+    expect(list.map((row) => [row.journey.label, row.whole])).toEqual([
+      [2, false],
+      [6, false],
+      [3, true],
+      [1, true],
+      [4, true],
+      [7, false],
+      [5, true],
+    ]);
+    expect(await store.LoadJourneyList(null)).toEqual(list.map((row) => ({ ...row, whole: false, journey: { ...row.journey, ...empty } })));
+    const bodies = await store.loadJourneyBodies([2, 7, 99]);
+    expect([...bodies.keys()].sort()).toEqual([2, 7]);
+    expect(bodies.get(2)).toEqual({ journeyImage: picture, questionLink: 'q1', stageData: '[1]' });
+    expect(await store.loadJourneyBodies([])).toEqual(new Map());
+  });
+
   it('keeps one instance per context, and a new one after another platform is installed', async () => {
     await installNodePlatform({ dir: newDir() });
     const first = SQLJourneyDatabase.instance;

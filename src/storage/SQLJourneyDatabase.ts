@@ -1,10 +1,16 @@
 import { log, logError } from '../common/log.ts';
-import { readInt } from '../models/check.ts';
+import { readInt, readText } from '../models/check.ts';
 import { JourneyData } from '../models/JourneyData.ts';
 import { platform, type SqliteLayer } from '../platform/index.ts';
 import type { Database, DatabaseExecutor } from '../platform/sqlite/types.ts';
 import { perContext } from './perContext.ts';
 import { SqliteStore } from './SqliteStore.ts';
+
+/** What `LoadJourneyList` gives for each row: its key, whether it was read whole, the journey. */
+export type JourneyListRow = { jid: number; whole: boolean; journey: JourneyData };
+
+/** The columns stored from a row's picture on. */
+export type JourneyBody = Pick<JourneyData, 'journeyImage' | 'questionLink' | 'stageData'>;
 
 const contexts = perContext((sqlite) => new SQLJourneyDatabase(sqlite));
 
@@ -40,6 +46,9 @@ export class SQLJourneyDatabase extends SqliteStore {
     'stageData',
   ] as const;
 
+  /** The columns stored from the picture on: a row's overflow pages when it has a picture. */
+  static readonly bodyColumns = ['journeyImage', 'questionLink', 'stageData'] as const;
+
   static get instance(): SQLJourneyDatabase {
     return contexts.inForce();
   }
@@ -71,6 +80,49 @@ export class SQLJourneyDatabase extends SqliteStore {
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM JourneyDataDB ORDER BY ' + 'start' + ' ASC');
     return rows.map((row) => JourneyData.fromJson(row));
+  }
+
+  /**
+   * Every journey in the order of `LoadJourneyData`, for a list that shows a
+   * few of them: whole for the rows that start in [`day.from`, `day.to`) and
+   * for the row listed last, the others (all of them without `day`) without
+   * the columns stored from the picture on (`journeyImage`, `questionLink`,
+   * `stageData` read as empty texts, `whole` false). Those lie on a row's
+   * overflow pages, which a read after another connection's commit fetches
+   * again page by page; the columns before them sit on the row's first page.
+   * One statement, so one snapshot of the file.
+   */
+  async LoadJourneyList(day: { from: number; to: number } | null): Promise<JourneyListRow[]> {
+    const db = await this.database;
+    // Unread CASE branches leave the columns, and their pages, unread.
+    const whole = day ? '(start >= ? AND start < ? OR jid = (SELECT jid FROM JourneyDataDB ORDER BY start DESC, jid DESC LIMIT 1))' : '0';
+    const body = SQLJourneyDatabase.bodyColumns.map((column) => `CASE WHEN ${whole} THEN ${column} ELSE '' END AS ${column}`).join(', ');
+    const rows = await db.rawQuery(
+      `SELECT jid, id, start, "end", status, archieved, uploaded, uploadedRawData, viewed, label, input, ${whole} AS whole, ${body} ` +
+        'FROM JourneyDataDB ORDER BY start ASC, jid ASC',
+      // The day's bounds for each of the four tests.
+      day ? Array.from({ length: 4 }, () => [day.from, day.to]).flat() : [],
+    );
+    return rows.map((row) => ({ jid: readInt(row, 'jid', 'JourneyData'), whole: row['whole'] === 1, journey: JourneyData.fromJson(row) }));
+  }
+
+  /** The columns `LoadJourneyList` leaves out of a row that is not whole, for the rows of `jids` that still exist. */
+  async loadJourneyBodies(jids: readonly number[]): Promise<Map<number, JourneyBody>> {
+    const bodies = new Map<number, JourneyBody>();
+    if (jids.length === 0) return bodies;
+    const db = await this.database;
+    const rows = await db.rawQuery(
+      `SELECT jid, ${SQLJourneyDatabase.bodyColumns.join(', ')} FROM JourneyDataDB WHERE jid IN (${jids.map(() => '?').join(', ')})`,
+      jids,
+    );
+    for (const row of rows) {
+      bodies.set(readInt(row, 'jid', 'JourneyData'), {
+        journeyImage: readText(row, 'journeyImage', 'JourneyData'),
+        questionLink: readText(row, 'questionLink', 'JourneyData'),
+        stageData: readText(row, 'stageData', 'JourneyData'),
+      });
+    }
+    return bodies;
   }
 
   /**

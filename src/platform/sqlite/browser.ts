@@ -39,6 +39,15 @@ function loadEngine(): Promise<Engine> {
   return engine;
 }
 
+/**
+ * Starts fetching and compiling SQLite now, so that it overlaps the rest of
+ * the start-up instead of following it; the first open waits for the same
+ * load (and hears its error, if any).
+ */
+export function preloadBrowserSqlite(): void {
+  loadEngine().catch(() => undefined);
+}
+
 function bindable(value: SqlValue): SQLiteCompatibleType | null {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value;
 }

@@ -120,6 +120,24 @@ describe('a journey left "inprogress"', () => {
     expect(world.logs()).toContain(`@journey screen -------- Previous Journey activeTime:: ${ago}`);
   });
 
+  it('a stale last row of an earlier day is closed with its own stages; "journeyData" holds every row whole, pictures included', async () => {
+    const stages = [{ startTime: dayStart(1) + 8 * HOUR, endTime: dayStart(1) + 9 * HOUR, totalDistance: 2 }];
+    await openWorldOnly();
+    const older = await addTrip({ label: 1, start: dayStart(3) + 8 * HOUR, end: dayStart(3) + 9 * HOUR, journeyImage: 'p1', questionLink: 'q1', stages });
+    const stale = await addTrip({ label: 2, start: dayStart(1) + 8 * HOUR, end: dayStart(1) + 9 * HOUR, status: 'inprogress', journeyImage: 'p2', stages });
+    const s = await create();
+    expect(s.selectedDayIndex).toBe(0);
+    const stored = await rows();
+    expect(stored[1]).toMatchObject({ id: 2, status: 'journeyEnd', stageData: stale.stageData, journeyImage: '', questionLink: '' });
+    const listed = [
+      { ...older, id: null },
+      { ...stale, id: 2, status: 'journeyEnd' },
+    ];
+    expect(screen!.getSnapshot().journeyDataList).toEqual(listed);
+    const prefs = await platform.preferences.getInstance();
+    expect(JSON.parse(prefs.getString('journeyData') ?? '')).toEqual(listed);
+  });
+
   it('with no rows the stored journey state is left as it is', async () => {
     const s = await open({ journeyStatus: true });
     expect(s.isJourneyInProgress).toBe(false);

@@ -28,6 +28,15 @@ import { addTripChanges, pillChanges, type MapViewScreenArguments } from './mapR
 import { postNoTripData } from './noTrip.ts';
 import { ScreenState } from '../screenLifecycle.ts';
 
+/** Rows whose pictures one read of the "journeyData" store fetches. */
+export const BODIES_PER_READ = 16;
+
+/** Local midnight of the calendar day after the one starting at `day`. */
+function nextDay(day: number): number {
+  const date = new Date(day);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+}
+
 /** A journey still "inprogress" that ended longer ago than this (seconds) is closed. */
 export const STALE_AFTER_S = 1200;
 
@@ -213,7 +222,13 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
 
   /** Resolves when the load has been shown (or dropped as overtaken). */
   private async load(load: number): Promise<void> {
-    const rows = (await SQLJourneyDatabase.instance.LoadJourneyData()).map((row) => JourneyData.toJson(row));
+    // The rows of the day the load will show, and the last row (which the
+    // stale closing and Stop Trip write back), are read whole; the others
+    // without their pictures, which the list does not show.
+    const days = journeyDays(platform.clock.now(), DataStore.getInstalledDate());
+    const day = days[Math.min(this.selectedDayIndex, days.length - 1)] ?? this.selectedDay;
+    const listed = await SQLJourneyDatabase.instance.LoadJourneyList({ from: day, to: nextDay(day) });
+    const rows = listed.map((row) => JourneyData.toJson(row.journey));
     if (load < this.loadShown) return;
     const last = rows.at(-1);
     if (last) {
@@ -240,8 +255,29 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     if (!this.life.mounted) return;
     this.loadShown = load;
     this.journeyDataList = rows;
-    unawaited(DataStore.setJourneyData(JSON.stringify(rows)), 'storing journeyData');
     this.showJourneyDate();
+    const rest = listed.flatMap((row, index) => (row.whole ? [] : [{ jid: row.jid, index }]));
+    this.work.start(this.storeJourneyData(load, rows, rest), 'storing journeyData');
+  }
+
+  /**
+   * Stores the load's list whole in the preference "journeyData": the bodies
+   * of the rows it read without them come a few rows at a time, behind the
+   * list shown, so that the page's other reads go between. A newer load or
+   * the screen's going drops it (the next load stores its own list).
+   */
+  private async storeJourneyData(load: number, rows: JourneyDataMap[], rest: readonly { jid: number; index: number }[]): Promise<void> {
+    for (let i = 0; i < rest.length; i += BODIES_PER_READ) {
+      const batch = rest.slice(i, i + BODIES_PER_READ);
+      const bodies = await SQLJourneyDatabase.instance.loadJourneyBodies(batch.map((row) => row.jid));
+      if (load !== this.loadsStarted || !this.life.mounted) return;
+      for (const { jid, index } of batch) {
+        const body = bodies.get(jid);
+        if (body) rows[index] = { ...rows[index]!, ...body };
+      }
+    }
+    if (rest.length > 0) this.update();
+    await DataStore.setJourneyData(JSON.stringify(rows));
   }
 
   updateInprogressStatus(value: boolean): void {
