@@ -104,6 +104,13 @@ export abstract class FixStore extends SqliteStore {
     return { db, map: this.map as FixRanges };
   }
 
+  /** As `opened`, with the map first brought up to the rows the table holds now. */
+  private async caughtUp(): Promise<{ db: Database; map: FixRanges }> {
+    const opened = await this.opened();
+    await opened.map.catchUp();
+    return opened;
+  }
+
   /**
    * Inserts the map form of a fix; refuses one that could never be read back,
    * and one whose id lies at or below an id the table already gave: ids only
@@ -134,11 +141,11 @@ export abstract class FixStore extends SqliteStore {
    * column more on every row would cost more than the sign).
    */
   private async readFixes({ where, args, pick }: Selection): Promise<GPSData[]> {
-    const { db, map } = await this.opened();
+    const { db, map } = await this.caughtUp();
     const seen = map.seen;
     const id = `CASE WHEN (${where}) THEN t.id ELSE -t.id END AS "id"`;
     const sql = `${ranges(this.table)} SELECT ${id}, ${FIX_SELECT_REST} FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
-    // At most so many rows above the map come back whole; the map takes the rest at the next reads.
+    // Rows above the map are those stored since it caught up: at most so many come back whole.
     const last = seen + CATCH_UP_ROWS;
     const rows = await db.rawQuery(sql, [map.rangesFor(pick), seen + 1, seen + 1, ...args, seen + 1, last, ...args]);
     const fixes: GPSData[] = [];
@@ -155,7 +162,7 @@ export abstract class FixStore extends SqliteStore {
 
   /** Deletes the rows of the selection; resolves to their number. */
   private async deleteFixes({ where, args, pick }: Selection): Promise<number> {
-    const { db, map } = await this.opened();
+    const { db, map } = await this.caughtUp();
     const seen = map.seen;
     const ids = `${ranges(this.table)} SELECT t.id FROM ${rangeJoin(this.table)} WHERE ${where}`;
     return db.delete(this.table, `id IN (${ids})`, [map.rangesFor(pick), seen + 1, seen + 1, ...args]);
