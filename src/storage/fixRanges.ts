@@ -12,8 +12,8 @@
  * id the map has read are not in it; every read also reads them (up to the
  * highest id the table gave) and adds them, so the map follows the other
  * context's writes at the cost of what is new. A map that lags further (the
- * other context wrote while this one read nothing) first catches up as it
- * loads, once per row behind.
+ * other context wrote while this one read nothing) then catches up as it
+ * loads, once per row behind, and past the ids of rows deleted since.
  *
  * A note of the map is kept outside the file (it may outlive the file, or be
  * left by a map of an older one), so a context takes it only with proof that
@@ -124,7 +124,15 @@ export class FixRanges {
       for (const row of rows) this.add(row);
       if (rows.length < CATCH_UP_ROWS) break;
     }
-    // Every row up to `given` was stored before it was read (ids only grow): none lies above the map unread.
+    this.passed(given);
+  }
+
+  /**
+   * Every row with an id up to `given` has been read into the map or is gone:
+   * the map takes the ids between as known. True of an id the table had
+   * given before the rows above the map were read in full (ids only grow).
+   */
+  passed(given: number): void {
     this.highest = Math.max(this.highest, given);
   }
 
