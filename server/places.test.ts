@@ -132,13 +132,17 @@ describe('place proxy', () => {
     const target = await placeService((request, response) => {
       const asked = new URL(request.url ?? '', 'http://target');
       response.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(JSON.stringify({ status: 'REQUEST_DENIED', error_message: `refused: ${request.url ?? ''}`, echo: Object.fromEntries(asked.searchParams), predictions: [] }));
+      const url = request.url ?? '';
+      const lowerEscapes = url.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+      const message = `refused: ${url}; as logged: ${lowerEscapes}; as a form: ${asked.searchParams.toString()}`;
+      response.end(JSON.stringify({ status: 'REQUEST_DENIED', error_message: message, echo: Object.fromEntries(asked.searchParams), predictions: [] }));
     });
     const s = await start({ placesTarget: target, placesKey: key });
     const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
     expect(response.status).toBe(403);
     const text = await response.text();
-    for (const form of [key, encodeURIComponent(key), JSON.stringify(key).slice(1, -1), new URLSearchParams({ key }).toString().slice(4)]) {
+    const escaped = encodeURIComponent(key);
+    for (const form of [key, escaped, escaped.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase()), JSON.stringify(key).slice(1, -1), new URLSearchParams({ key }).toString().slice(4)]) {
       expect(text).not.toContain(form);
     }
     // What the app reads is left as it was.

@@ -85,15 +85,19 @@ async function boundedText(response: Response): Promise<string> {
 
 /**
  * The text with every form of the key in which an answer may repeat the
- * request (as sent in the address, decoded, or written in JSON) replaced:
- * a target's error answer often echoes the address it was asked.
+ * request (as sent in the address, in form encoding, decoded, or written in
+ * JSON) replaced: a target's error answer often echoes the address it was asked.
  */
 export function withoutKey(text: string, key: string): string {
   if (key === '') return text;
-  const forms = new Set([key, encodeURIComponent(key), JSON.stringify(key).slice(1, -1), JSON.stringify(encodeURIComponent(key)).slice(1, -1)]);
-  let result = text;
-  for (const form of [...forms].sort((a, b) => b.length - a.length)) result = result.split(form).join('[redacted]');
-  return result;
+  const encoded = [encodeURIComponent(key), new URLSearchParams({ key }).toString().slice('key='.length)];
+  const forms = [key, ...encoded, ...[key, ...encoded].map((form) => JSON.stringify(form).slice(1, -1))];
+  // Longest first, so that no form is left in part; the hex digits of an escape in either case.
+  const pattern = [...new Set(forms)]
+    .sort((a, b) => b.length - a.length)
+    .map((form) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/%[0-9A-F]{2}/g, (escape) => `%(?:${escape.slice(1)}|${escape.slice(1).toLowerCase()})`))
+    .join('|');
+  return text.replace(new RegExp(pattern, 'g'), '[redacted]');
 }
 
 async function proxy(request: PlaceRequest, incoming: Incoming, context: RouteContext): Promise<Reply> {

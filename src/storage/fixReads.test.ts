@@ -252,7 +252,7 @@ describe('fix reads bounded by id', () => {
     await w.check('after');
   });
 
-  it('catch a map far behind the table up a part at a time, each read whole', async () => {
+  it('catch a map far behind the table up, each read whole', async () => {
     const w = await world(10);
     const [page, worker] = w.contexts as [SqliteLayer, SqliteLayer];
     await w.check('before');
