@@ -359,6 +359,7 @@ describe('the notes a context leaves for later ones', () => {
     expect((await store.getGPSData(7, T0, T0 + 20)).map((fix) => fix.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(later.log.texts()).toEqual(['fix ranges of WandrellDB: the note belongs to another file; reading the table']);
   });
+
   /** The file made again after its note (its folder emptied, the notes kept), then filled by `refill` on a context's own connection. */
   async function madeAgain(shared: NodeShared, refill: (db: Database) => Promise<void>) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(join(shared.dir, `wandrell.db${suffix}`), { force: true });
