@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures measured side by
 // side in one run. Not part of `npm test`.
+import { benchCatchUp } from './catchup.ts';
 import { closeBenchApp } from './chromium.ts';
 import { benchColdStart } from './coldstart.ts';
 import { benchCorrections } from './corrections.ts';
@@ -20,6 +21,7 @@ const suites: [string, () => Promise<string[]>][] = [
   ['Map screen start-up against the bare read of the journey’s fixes (medians)', benchMap],
   ['Fix reads in Chromium with 0 and 200k older fixes (real layer on IndexedDB, medians)', benchFixReads],
   ['Start-up in Chromium: the trips tab\'s day label against a blank Vite + React page (medians)', benchColdStart],
+  ['A fix map far behind the table: ten reads of one journey against one scan (Node and Chromium)', benchCatchUp],
   ['Map screen corrections in Chromium against their bare statements (four weeks of fixes, medians)', benchCorrections],
 ];
 

@@ -64,4 +64,31 @@ describe('storage in the browser', () => {
     expect(await agree()).toBe(found);
     expect(browser.errors).toEqual([]);
   });
+  it('reads every fix by label and time after the SQLite files were deleted while the fix map\'s note was kept', async () => {
+    const browser = await startBrowser();
+    const { page } = browser;
+    const ready = async () => {
+      await page.goto(url('/e2e/harness/storage.html'));
+      await page.waitForFunction(() => document.title === 'storage harness ready');
+    };
+    const T0 = 1_709_622_000_000;
+    await ready();
+    // 3,000 fixes, the last 500 of label 6; a read brings the map up to them and leaves its note.
+    for (let label = 1; label <= 6; label++) {
+      await page.evaluate(([l, t]) => window.storageHarness.writeFixesBehind(500, l, t + (l - 1) * 500_000, 500), [label, T0] as const);
+    }
+    await page.evaluate((t) => window.storageHarness.readLabel(1, t, t), T0);
+    await page.waitForFunction(async () => (await window.storageHarness.notedHighest()) === 3000);
+
+    await ready();
+    await page.evaluate(() => window.storageHarness.deleteSqliteFiles());
+    // The new file: 3,099 fixes of label 6 at times inside the note's last run, and no row where that run ended.
+    await page.evaluate((t) => window.storageHarness.writeFixesBehind(3099, 6, t + 2_950_000, 40, [3000]), T0);
+
+    await ready();
+    const read = await page.evaluate((t) => window.storageHarness.readLabel(6, t, t + 10_000_000), T0);
+    expect(read.plain).toHaveLength(3098);
+    expect(read.bounded).toEqual(read.plain);
+    expect(browser.errors).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PLACES_ANSWER_MAX_BYTES } from './places.ts';
 import { startStudyService, type StudyService, type StudyServiceOptions } from './service.ts';
 import { placesTargetOf } from './settings.ts';
 import { TEST_PLACES_KEY, startTestStudyService } from './testing.ts';
@@ -121,6 +122,68 @@ describe('place proxy', () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ status: 'UNKNOWN_ERROR' });
     expect(s.requests({ endpoint: 'place/autocomplete' }).map((request) => request.status)).toEqual([status]);
+  });
+
+  it.each([
+    { key: 'server-key-123', what: 'a plain key' },
+    { key: 'k/ey+&=é "1"', what: 'a key that every encoding writes differently' },
+  ])('keeps the key from the browser when the target’s answer repeats the request ($what)', async ({ key }) => {
+    // Error answers of place services often echo the address they were asked, in the body and its JSON.
+    const target = await placeService((request, response) => {
+      const asked = new URL(request.url ?? '', 'http://target');
+      response.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8' });
+      const url = request.url ?? '';
+      const lowerEscapes = url.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+      const message = `refused: ${url}; as logged: ${lowerEscapes}; as a form: ${asked.searchParams.toString()}`;
+      response.end(JSON.stringify({ status: 'REQUEST_DENIED', error_message: message, echo: Object.fromEntries(asked.searchParams), predictions: [] }));
+    });
+    const s = await start({ placesTarget: target, placesKey: key });
+    const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
+    expect(response.status).toBe(403);
+    const text = await response.text();
+    const escaped = encodeURIComponent(key);
+    for (const form of [key, escaped, escaped.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase()), JSON.stringify(key).slice(1, -1), new URLSearchParams({ key }).toString().slice(4)]) {
+      expect(text).not.toContain(form);
+    }
+    // What the app reads is left as it was.
+    expect(JSON.parse(text)).toMatchObject({ status: 'REQUEST_DENIED', echo: { input: 'opera', types: 'establishment', key: '[redacted]' }, predictions: [] });
+  });
+
+  it.each([
+    { sent: 'with its length', length: true },
+    { sent: 'in chunks without a length', length: false },
+  ])('answers 502 to an answer larger than a place answer needs, sent $sent, and records it', async ({ length }) => {
+    const big = JSON.stringify({ predictions: [{ description: 'x'.repeat(PLACES_ANSWER_MAX_BYTES), place_id: 'big' }], status: 'OK' });
+    let written = 0;
+    const target = await placeService((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', ...(length ? { 'Content-Length': String(Buffer.byteLength(big)) } : {}) });
+      // Streamed in pieces, so that a proxy that reads on would take them all.
+      const chunk = 64 * 1024;
+      const next = () => {
+        if (written >= big.length) return void response.end();
+        const piece = big.slice(written, (written += chunk));
+        if (response.write(piece)) setImmediate(next);
+        else response.once('drain', next);
+      };
+      response.on('error', () => {});
+      next();
+    });
+    const s = await start({ placesTarget: target });
+    const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
+    expect(response.status).toBe(502);
+    const body = await response.text();
+    expect(body.length).toBeLessThan(1000);
+    expect(JSON.parse(body)).toMatchObject({ status: 'UNKNOWN_ERROR' });
+    expect(s.requests({ endpoint: 'place/autocomplete' }).map((request) => request.status)).toEqual([502]);
+  });
+
+  it('passes on an answer just within the bound whole', async () => {
+    const description = 'y'.repeat(PLACES_ANSWER_MAX_BYTES - 100);
+    const target = await recordingTarget({ predictions: [{ description, place_id: 'p' }], status: 'OK' });
+    const s = await start({ placesTarget: target.url });
+    const response = await proxied(s, 'autocomplete', 'input=opera&types=establishment');
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ predictions: [{ description, place_id: 'p' }], status: 'OK' });
   });
 
   it('passes a redirect of its target on as it is, and follows none', async () => {

@@ -4,8 +4,9 @@
  * The app sends its two requests (autocomplete and details, both POST) to the
  * proxy under /places without a key. The proxy passes the query values the
  * place service reads (`input` and `types`, or `placeid`) on to its target,
- * adds the key there, and answers with the target's status and body: the key
- * stays on the server. The target and the key are settings of the service
+ * adds the key there, and answers with the target's status and body, read up
+ * to a bound and with the key taken out wherever the answer repeats it: the
+ * key stays on the server. The target and the key are settings of the service
  * (WANDRELL_PLACES_TARGET, WANDRELL_PLACES_KEY); by default the target is the
  * demo place service on this same service, under /demo-places, which wants
  * the key and knows a few fixed places in Oslo.
@@ -53,18 +54,68 @@ export function targetUrl(target: string, request: PlaceRequest, query: URLSearc
   return `${target}${API}${request}/json?${values.join('&')}`;
 }
 
+/** More than a place answer ever needs: a larger one is refused, not read on. */
+export const PLACES_ANSWER_MAX_BYTES = 1024 * 1024;
+
+class AnswerTooLarge extends Error {}
+
+/** The body's text, read up to the bound; a larger body fails with AnswerTooLarge and is not read on. */
+async function boundedText(response: Response): Promise<string> {
+  const length = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (length > PLACES_ANSWER_MAX_BYTES) {
+    await response.body?.cancel();
+    throw new AnswerTooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > PLACES_ANSWER_MAX_BYTES) {
+      await reader.cancel();
+      throw new AnswerTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * The text with every form of the key in which an answer may repeat the
+ * request (as sent in the address, in form encoding, decoded, or written in
+ * JSON) replaced: a target's error answer often echoes the address it was asked.
+ */
+export function withoutKey(text: string, key: string): string {
+  if (key === '') return text;
+  const encoded = [encodeURIComponent(key), new URLSearchParams({ key }).toString().slice('key='.length)];
+  const forms = [key, ...encoded, ...[key, ...encoded].map((form) => JSON.stringify(form).slice(1, -1))];
+  // Longest first, so that no form is left in part; the hex digits of an escape in either case.
+  const pattern = [...new Set(forms)]
+    .sort((a, b) => b.length - a.length)
+    .map((form) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/%[0-9A-F]{2}/g, (escape) => `%(?:${escape.slice(1)}|${escape.slice(1).toLowerCase()})`))
+    .join('|');
+  return text.replace(new RegExp(pattern, 'g'), '[redacted]');
+}
+
 async function proxy(request: PlaceRequest, incoming: Incoming, context: RouteContext): Promise<Reply> {
   try {
-    // Redirects are not followed, as the app follows none: the target's answer is passed on as it is.
+    // Redirects are not followed, as the app follows none: the target's answer is passed on as it is, but for the key.
     const response = await fetch(targetUrl(context.placesTarget, request, incoming.query, context.placesKey), {
       method: 'POST',
       redirect: 'manual',
       signal: AbortSignal.timeout(context.placesTimeoutMs),
     });
     // Read here too: a connection lost or the time-out while the body streams fails like no answer.
-    const body = await response.text();
-    return { status: response.status, contentType: response.headers.get('content-type') ?? 'application/json; charset=utf-8', body };
+    const body = withoutKey(await boundedText(response), context.placesKey);
+    const contentType = withoutKey(response.headers.get('content-type') ?? 'application/json; charset=utf-8', context.placesKey);
+    return { status: response.status, contentType, body };
   } catch (error) {
+    if (error instanceof AnswerTooLarge) {
+      return jsonReply(502, { status: 'UNKNOWN_ERROR', error_message: 'the place service answered more than a place answer holds' });
+    }
     // The address carries the key: only the kind of failure is told.
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
     return jsonReply(timedOut ? 504 : 502, { status: 'UNKNOWN_ERROR', error_message: timedOut ? 'the place service did not answer in time' : 'the place service cannot be reached' });

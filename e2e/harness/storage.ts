@@ -1,6 +1,9 @@
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { platform } from '../../src/platform/index.ts';
+import { VFS_NAME } from '../../src/platform/sqlite/browser.ts';
+import { GPSData } from '../../src/models/GPSData.ts';
 import { FIX_COLUMNS } from '../../src/storage/FixStore.ts';
+import { aFix } from '../../src/storage/fixture.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { openProbe, writeFixes, writeRows } from './storage-db.ts';
 
@@ -44,6 +47,40 @@ const harness = {
       reads.push({ label, bounded: bounded.map((fix) => fix.id), plain: plain.map((row) => row['id']) });
     }
     return reads;
+  },
+  /**
+   * Writes fixes of one label in one transaction on the store's connection
+   * (behind the store's map, as another context writes), from times `start`
+   * a second apart, cycling every `cycle`; then deletes the rows `deleted`.
+   */
+  async writeFixesBehind(count: number, label: number, start: number, cycle: number, deleted: number[] = []) {
+    const db = await SQLDatabase.instance.database;
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) await tx.insert('WandrellDB', GPSData.toJson(aFix({ label, timestamp: start + (i % cycle) * 1000 })));
+    });
+    for (const id of deleted) await db.delete('WandrellDB', 'id = ?', [id]);
+  },
+  /** The ids of a label's fixes in a time span, as the store reads them and as the written query finds them. */
+  async readLabel(label: number, from: number, to: number) {
+    const db = await SQLDatabase.instance.database;
+    const bounded = await SQLDatabase.instance.getGPSData(label, from, to);
+    const plain = await db.query('WandrellDB', { columns: ['id'], where: FIX_READS, whereArgs: [from, to, label] });
+    return { bounded: bounded.map((fix) => fix.id), plain: plain.map((row) => row['id']) };
+  },
+  /** The highest id of the note the stores keep of the accepted fixes, or null. */
+  async notedHighest() {
+    const db = await SQLDatabase.instance.database;
+    const text = await platform.sqlite.notes.read(`${db.path}#WandrellDB`);
+    return text === null ? null : (JSON.parse(text) as { highest: number }).highest;
+  },
+  /** Deletes the IndexedDB database of the SQLite files (as devtools or a browser would), keeping the notes. Before any file opens. */
+  deleteSqliteFiles() {
+    return new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(VFS_NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error('deleteDatabase failed'));
+      request.onblocked = () => reject(new Error('the SQLite files are still open'));
+    });
   },
   async counts() {
     const db = await openProbe();

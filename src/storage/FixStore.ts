@@ -35,12 +35,13 @@ export function fixTableStatement(table: string): string {
 }
 
 // The id ranges of a read: the map's, bound as one JSON text `[[lo, hi], ...]`,
-// then the ids above the map up to the highest the table gave (none when the
-// map is up to date, which spares a search). Arguments: the JSON, then the
-// first id above the map twice.
+// then the ids above the map up to the highest the table gave or a bound,
+// whichever is lower (none when the map is up to date, which spares a
+// search). Arguments: the JSON, the first id above the map, the bound, the
+// first id above the map again.
 const ranges = (table: string) =>
   'WITH ranges(lo, hi) AS (SELECT value ->> 0, value ->> 1 FROM json_each(?) ' +
-  `UNION ALL SELECT ?, seq FROM sqlite_sequence WHERE name = '${table}' AND seq >= ?)`;
+  `UNION ALL SELECT ?, MIN(seq, ?) FROM sqlite_sequence WHERE name = '${table}' AND seq >= ?)`;
 // CROSS JOIN keeps the ranges as the outer loop: one primary-key range search
 // each, in the order given, so rows come in ascending id as a scan gives them.
 const rangeJoin = (table: string) => `ranges CROSS JOIN ${table} AS t ON t.id BETWEEN ranges.lo AND ranges.hi`;
@@ -65,6 +66,11 @@ const at = (label: number, timestamp: number): Selection => ({
   args: [timestamp, label],
   pick: { label, from: timestamp, to: timestamp },
 });
+// The highest id the table gave, on a row of its own after the read's rows, its id
+// -seq - 0.5 (no row has an id that is no integer): a read learns how far the
+// table lies beyond its map without a statement more.
+const givenRow = (table: string) =>
+  `UNION ALL SELECT -seq - 0.5, ${FIX_COLUMNS.slice(1).map(() => 'NULL').join(', ')} FROM sqlite_sequence WHERE name = '${table}'`;
 // The columns of a read but the id, which comes first and tells more (below).
 const FIX_SELECT_REST = FIX_COLUMNS.filter((column) => column !== 'id')
   .map((column) => `t.${quoteIdentifier(column)} AS ${quoteIdentifier(column)}`)
@@ -104,6 +110,13 @@ export abstract class FixStore extends SqliteStore {
     return { db, map: this.map as FixRanges };
   }
 
+  /** As `opened`, with the map first brought up to the rows the table holds now. */
+  private async caughtUp(): Promise<{ db: Database; map: FixRanges }> {
+    const opened = await this.opened();
+    await opened.map.catchUp();
+    return opened;
+  }
+
   /**
    * Inserts the map form of a fix; refuses one that could never be read back,
    * and one whose id lies at or below an id the table already gave: ids only
@@ -131,34 +144,47 @@ export abstract class FixStore extends SqliteStore {
    * query "SELECT <the 14 columns> FROM <table> WHERE <where>" returns them.
    * The rows just above the map come back too, selected or not, and extend
    * it; one that the WHERE does not select comes with its id negated (a
-   * column more on every row would cost more than the sign).
+   * column more on every row would cost more than the sign). Rows above the
+   * map are read up to a bound: a map left further behind (the other context
+   * wrote while this one read nothing) catches up, and the read runs again.
    */
   private async readFixes({ where, args, pick }: Selection): Promise<GPSData[]> {
     const { db, map } = await this.opened();
     const seen = map.seen;
     const id = `CASE WHEN (${where}) THEN t.id ELSE -t.id END AS "id"`;
-    const sql = `${ranges(this.table)} SELECT ${id}, ${FIX_SELECT_REST} FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where})`;
-    // At most so many rows above the map come back whole; the map takes the rest at the next reads.
+    const sql = `${ranges(this.table)} SELECT ${id}, ${FIX_SELECT_REST} FROM ${rangeJoin(this.table)} WHERE t.id BETWEEN ? AND ? OR (${where}) ${givenRow(this.table)}`;
+    // At most so many rows above the map are read, and come back whole.
     const last = seen + CATCH_UP_ROWS;
-    const rows = await db.rawQuery(sql, [map.rangesFor(pick), seen + 1, seen + 1, ...args, seen + 1, last, ...args]);
+    const rows = await db.rawQuery(sql, [map.rangesFor(pick), seen + 1, last, seen + 1, ...args, seen + 1, last, ...args]);
     const fixes: GPSData[] = [];
+    let given = 0;
     for (const row of rows) {
+      if (!Number.isInteger(row['id'])) {
+        given = -(row['id'] as number) - 0.5;
+        continue;
+      }
       const selected = (row['id'] as number) > 0;
       if (!selected) row['id'] = -(row['id'] as number);
-      // Beyond `last` only selected rows came: they tell nothing of the rows between.
-      if ((row['id'] as number) <= last) map.add(row);
+      map.add(row);
       if (selected) fixes.push(GPSData.fromJson(row));
     }
+    if (given > last) {
+      // Rows lie beyond the bound, unread: once the map holds them, a read costs what it returns again.
+      await map.catchUp();
+      return this.readFixes({ where, args, pick });
+    }
+    // Every row up to `last` came back: up to the highest id given, the map now holds them all (deleted ones too).
+    map.passed(given);
     map.noteIfDue();
     return fixes;
   }
 
   /** Deletes the rows of the selection; resolves to their number. */
   private async deleteFixes({ where, args, pick }: Selection): Promise<number> {
-    const { db, map } = await this.opened();
+    const { db, map } = await this.caughtUp();
     const seen = map.seen;
     const ids = `${ranges(this.table)} SELECT t.id FROM ${rangeJoin(this.table)} WHERE ${where}`;
-    return db.delete(this.table, `id IN (${ids})`, [map.rangesFor(pick), seen + 1, seen + 1, ...args]);
+    return db.delete(this.table, `id IN (${ids})`, [map.rangesFor(pick), seen + 1, Number.MAX_SAFE_INTEGER, seen + 1, ...args]);
   }
 
   /** The fixes of `label` with start <= timestamp <= end. */

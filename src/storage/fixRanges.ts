@@ -11,7 +11,15 @@
  * left (deleted rows cost nothing) but never narrower. Rows above the highest
  * id the map has read are not in it; every read also reads them (up to the
  * highest id the table gave) and adds them, so the map follows the other
- * context's writes at the cost of what is new.
+ * context's writes at the cost of what is new. A map that lags further (the
+ * other context wrote while this one read nothing) then catches up as it
+ * loads, once per row behind, and past the ids of rows deleted since.
+ *
+ * A note of the map is kept outside the file (it may outlive the file, or be
+ * left by a map of an older one), so a context takes it only with proof that
+ * it is of this file: the first and last rows the note saw, kept in it whole,
+ * are still there as they were (or, when the note saw none, no row lies at or
+ * below its highest id).
  */
 import { logWarn, unawaited } from '../common/log.ts';
 import type { Database, DatabaseExecutor, Row, SqliteNotes, SqlValue } from '../platform/sqlite/types.ts';
@@ -30,7 +38,7 @@ const MAX_RANGES = 64;
 const NOTE_EVERY = 1024;
 /** Rows per query while a context reads the part of the table its map does not cover. */
 export const CATCH_UP_ROWS = 20_000;
-const NOTE_VERSION = 1;
+const NOTE_VERSION = 2;
 
 function labelOf(value: unknown): number | null {
   return typeof value === 'number' ? value : null;
@@ -45,13 +53,30 @@ function timesOf(value: unknown): [number, number] {
 
 const finiteOrNull = (value: number): number | null => (Number.isFinite(value) ? value : null);
 
+/** A row as a note keeps it: its id and the text of all its columns. */
+type Mark = [id: number, row: string];
+
+const rowText = (row: Row): string => JSON.stringify(row, (_key, value: unknown) => (typeof value === 'bigint' ? `${value}n` : value));
+const markOf = (row: Row | undefined): Mark | null => (row ? [row['id'] as number, rowText(row)] : null);
+
+function isMark(value: unknown): value is Mark | null {
+  return value === null || (Array.isArray(value) && value.length === 2 && Number.isSafeInteger(value[0]) && typeof value[1] === 'string');
+}
+
 export class FixRanges {
   /** Every row whose id is at most this one lies in a run. */
   private highest = 0;
   private noted = 0;
   private runs: Run[] = [];
 
-  private constructor(private readonly save: (text: string) => Promise<void>) {}
+  /** The first and last rows at or below `highest` when the note taken was written. */
+  private marks: { first: Mark | null; last: Mark | null } = { first: null, last: null };
+
+  private constructor(
+    private readonly db: Database,
+    private readonly table: string,
+    private readonly save: (text: string) => Promise<void>,
+  ) {}
 
   /**
    * The map of `table` for this context: the note a context left, when it
@@ -63,34 +88,60 @@ export class FixRanges {
     let ranges: FixRanges | null = null;
     try {
       const text = await notes.read(key);
-      ranges = text === null ? null : FixRanges.fromNote(text, save);
+      ranges = text === null ? null : FixRanges.fromNote(text, db, table, save);
     } catch (error) {
       logWarn(`fix ranges of ${table}: the note cannot be read (${String(error)}); reading the table`);
     }
-    if (ranges && !(await ranges.fits(db, table))) {
+    if (ranges && !(await ranges.fits())) {
       logWarn(`fix ranges of ${table}: the note belongs to another file; reading the table`);
       ranges = null;
     }
-    ranges ??= new FixRanges(save);
-    for (;;) {
-      const rows = await db.query(table, {
-        columns: ['id', 'label', 'timestamp'],
-        where: 'id > ?',
-        whereArgs: [ranges.highest],
-        orderBy: 'id',
-        limit: CATCH_UP_ROWS,
-      });
-      for (const row of rows) ranges.add(row);
-      if (rows.length < CATCH_UP_ROWS) break;
-    }
-    ranges.noteIfDue();
+    const taken = ranges !== null;
+    ranges ??= new FixRanges(db, table, save);
+    await ranges.catchUp();
+    // A note not taken is replaced at once: left, a later context might take it once the file passes it.
+    ranges.noteIfDue(!taken);
     return ranges;
   }
 
-  private static fromNote(text: string, save: (text: string) => Promise<void>): FixRanges | null {
-    const value = JSON.parse(text) as { v?: unknown; highest?: unknown; runs?: unknown };
+  /**
+   * Reads every row above the map into it, a part at a time in id order, each
+   * part from where the last ended: in time linear in the rows behind, and
+   * past ids of deleted rows. Then every id the table had given before is
+   * known, rows or not.
+   */
+  async catchUp(): Promise<void> {
+    const given = await highestIdGiven(this.db, this.table);
+    if (given <= this.highest) return;
+    for (;;) {
+      const rows = await this.db.query(this.table, {
+        columns: ['id', 'label', 'timestamp'],
+        where: 'id > ?',
+        whereArgs: [this.highest],
+        orderBy: 'id',
+        limit: CATCH_UP_ROWS,
+      });
+      for (const row of rows) this.add(row);
+      if (rows.length < CATCH_UP_ROWS) break;
+    }
+    this.passed(given);
+  }
+
+  /**
+   * Every row with an id up to `given` has been read into the map or is gone:
+   * the map takes the ids between as known. True of an id the table had
+   * given before the rows above the map were read in full (ids only grow).
+   */
+  passed(given: number): void {
+    this.highest = Math.max(this.highest, given);
+  }
+
+  private static fromNote(text: string, db: Database, table: string, save: (text: string) => Promise<void>): FixRanges | null {
+    const value = JSON.parse(text) as { v?: unknown; highest?: unknown; runs?: unknown; first?: unknown; last?: unknown };
     if (value.v !== NOTE_VERSION || !Number.isSafeInteger(value.highest) || !Array.isArray(value.runs)) return null;
-    const ranges = new FixRanges(save);
+    if (!isMark(value.first) || !isMark(value.last) || (value.first === null) !== (value.last === null)) return null;
+    const ranges = new FixRanges(db, table, save);
+    ranges.marks = { first: value.first, last: value.last };
     ranges.highest = value.highest as number;
     ranges.noted = ranges.highest;
     let previous = 0;
@@ -116,30 +167,45 @@ export class FixRanges {
   }
 
   /**
-   * Whether the note describes this file: the table never had an id above the
-   * note's highest, and the last row the note names, if still there, is as noted.
+   * Whether the note is of this file: the table never had an id above the
+   * note's highest, and the first and last rows the note saw are there as
+   * they were; a note that saw none holds only when no row lies at or below
+   * its highest. A row of the note deleted since refuses it too: without the
+   * proof the table is read again, which costs time, never rows.
    */
-  private async fits(db: Database, table: string): Promise<boolean> {
-    if (this.highest > (await highestIdGiven(db, table))) return false;
-    const last = this.runs.at(-1);
-    if (!last) return true;
-    const [row] = await db.query(table, { columns: ['label', 'timestamp'], where: 'id = ?', whereArgs: [last.hi] });
-    if (!row) return true;
-    const [min, max] = timesOf(row['timestamp']);
-    const label = labelOf(row['label']);
-    return (last.label === null || last.label === label) && (min > max || (last.min <= min && max <= last.max));
+  private async fits(): Promise<boolean> {
+    if (this.highest > (await highestIdGiven(this.db, this.table))) return false;
+    const { first, last } = this.marks;
+    if (!first || !last) {
+      const rows = await this.db.query(this.table, { columns: ['id'], where: 'id <= ?', whereArgs: [this.highest], limit: 1 });
+      return rows.length === 0;
+    }
+    for (const [id, text] of [first, last]) {
+      const [row] = await this.db.query(this.table, { where: 'id = ?', whereArgs: [id] });
+      if (!row || rowText(row) !== text) return false;
+    }
+    return true;
   }
 
-  private toNote(): string {
+  /** The first and last rows now at or below `highest`: rows the map describes, to prove a note is of this file. */
+  private async marksUpTo(highest: number): Promise<{ first: Mark | null; last: Mark | null }> {
+    const end = async (order: string) => (await this.db.query(this.table, { where: 'id <= ?', whereArgs: [highest], orderBy: order, limit: 1 }))[0];
+    return { first: markOf(await end('id')), last: markOf(await end('id DESC')) };
+  }
+
+  /** The note of the map as it is now, with the rows that prove it (read after, from the rows it describes). */
+  private async note(): Promise<void> {
+    const highest = this.highest;
     const runs = this.runs.map((run) => [run.lo, run.hi, run.label, finiteOrNull(run.min), finiteOrNull(run.max), run.rows]);
-    return JSON.stringify({ v: NOTE_VERSION, highest: this.highest, runs });
+    const { first, last } = await this.marksUpTo(highest);
+    await this.save(JSON.stringify({ v: NOTE_VERSION, highest, runs, first, last }));
   }
 
   /** Leaves a note for later contexts once the map has grown enough since the last one. */
   noteIfDue(force = false): void {
     if (!force && this.highest - this.noted < NOTE_EVERY) return;
     this.noted = this.highest;
-    unawaited(this.save(this.toNote()), 'fix ranges note');
+    unawaited(this.note(), 'fix ranges note');
   }
 
   /** A row read in id order from above the highest id seen: extends the map. Rows at or below it are known. */

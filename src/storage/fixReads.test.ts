@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GPSData } from '../models/GPSData.ts';
 import { resetPlatform, type SqliteLayer } from '../platform/index.ts';
 import { createNodeContext, installNodePlatform, type NodeShared } from '../platform/node.ts';
-import type { SqlValue } from '../platform/sqlite/types.ts';
+import type { Database, SqlValue } from '../platform/sqlite/types.ts';
 import { useTempDir } from '../test/tmpdir.ts';
 import { FIX_COLUMNS, type FixStore } from './FixStore.ts';
 import { aFix } from './fixture.ts';
@@ -252,7 +252,7 @@ describe('fix reads bounded by id', () => {
     await w.check('after');
   });
 
-  it('catch a map far behind the table up a part at a time, each read whole', async () => {
+  it('catch a map far behind the table up, each read whole', async () => {
     const w = await world(10);
     const [page, worker] = w.contexts as [SqliteLayer, SqliteLayer];
     await w.check('before');
@@ -269,6 +269,60 @@ describe('fix reads bounded by id', () => {
   });
 });
 
+/** The note a context left of the accepted fixes, once it shows the map up to `highest`. */
+async function noteUpTo(sqlite: SqliteLayer, dir: string, highest: number): Promise<{ highest: number; runs: unknown[][] }> {
+  const key = `${join(dir, 'wandrell.db')}#WandrellDB`;
+  let note: { highest: number; runs: unknown[][] } | null = null;
+  await vi.waitFor(async () => {
+    const text = await sqlite.notes.read(key);
+    note = text === null ? null : (JSON.parse(text) as { highest: number; runs: unknown[][] });
+    expect(note?.highest).toBe(highest);
+  });
+  return note!;
+}
+
+describe('a map far behind the table', () => {
+  /** Page and worker over one file; the page's map made, then `behind` rows written by the worker's connection, past the page's store. */
+  async function behind(rows: number, label: (i: number) => number) {
+    const page = await installNodePlatform({ dir: newDir() });
+    const worker = await createNodeContext({ dir: page.shared.dir, shared: page.shared });
+    const store = SQLDatabase.instanceFor(page.platform.sqlite);
+    await store.getGPSData(1, T0, T0);
+    const db = await SQLDatabase.instanceFor(worker.platform.sqlite).database;
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < rows; i++) await tx.insert('WandrellDB', GPSData.toJson(aFix({ label: label(i), timestamp: T0 + i * 1000 })));
+    });
+    return { page, worker, store, db };
+  }
+
+  it('catches up at its first read, all of it at once', async () => {
+    const { page, store } = await behind(65_000, (i) => 1 + (i % 7));
+    const read = await store.getGPSData(3, T0, T0 + 64_000_000);
+    expect(read).toEqual(await plain(store, 'WandrellDB', READS.WandrellDB[0]!.where, [T0, T0 + 64_000_000, 3]));
+    // The note left after that one read shows the map up to the last row.
+    await noteUpTo(page.platform.sqlite, page.shared.dir, 65_000);
+  });
+
+  it('moves past ids of rows deleted since, and reads the rows beyond them', async () => {
+    const { page, worker, store, db } = await behind(25_000, () => 2);
+    // "Delete all my data" in the worker while the page read nothing, then recording goes on.
+    await SQLDatabase.instanceFor(worker.platform.sqlite).deleteGPSTable();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 30; i++) await tx.insert('WandrellDB', GPSData.toJson(aFix({ label: 3, timestamp: T0 + i * 1000 })));
+    });
+    expect((await store.getGPSData(3, T0, T0 + 30_000)).map((fix) => fix.id)).toEqual(Array.from({ length: 30 }, (_, i) => 25_001 + i));
+    await noteUpTo(page.platform.sqlite, page.shared.dir, 25_030);
+    // Every row deleted, none written since: the map still passes the ids given.
+    await SQLDatabase.instanceFor(worker.platform.sqlite).deleteGPSTable();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 1500; i++) await tx.insert('WandrellDB', GPSData.toJson(aFix({ label: 4, timestamp: T0 })));
+    });
+    await db.delete('WandrellDB');
+    expect(await store.getGPSData(4, T0, T0)).toEqual([]);
+    await noteUpTo(page.platform.sqlite, page.shared.dir, 26_530);
+  });
+});
+
 describe('the notes a context leaves for later ones', () => {
   async function filled(): Promise<NodeShared> {
     const page = await installNodePlatform({ dir: newDir() });
@@ -279,7 +333,7 @@ describe('the notes a context leaves for later ones', () => {
     });
     // The next read brings the map up to date and leaves its note.
     await store.getGPSData(1, T0, T0);
-    await vi.waitFor(async () => expect(await page.platform.sqlite.notes.read(`${db.path}#WandrellDB`)).not.toBeNull());
+    await noteUpTo(page.platform.sqlite, page.shared.dir, 3000);
     return page.shared;
   }
 
@@ -304,5 +358,41 @@ describe('the notes a context leaves for later ones', () => {
     for (let i = 0; i < 20; i++) await store.saveGPSData(aFix({ label: 7, timestamp: T0 + i }));
     expect((await store.getGPSData(7, T0, T0 + 20)).map((fix) => fix.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(later.log.texts()).toEqual(['fix ranges of WandrellDB: the note belongs to another file; reading the table']);
+  });
+
+  /** The file made again after its note (its folder emptied, the notes kept), then filled by `refill` on a context's own connection. */
+  async function madeAgain(shared: NodeShared, refill: (db: Database) => Promise<void>) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(join(shared.dir, `wandrell.db${suffix}`), { force: true });
+    const writer = await createNodeContext({ dir: shared.dir, shared });
+    await refill(await SQLDatabase.instanceFor(writer.platform.sqlite).database);
+  }
+
+  /** 3,099 rows of label 6 at times inside the old note's last run (label 6, its last 64 seconds): the note's last row looks alike. */
+  const alike = async (db: Database, count = 3099) => {
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) await tx.insert('WandrellDB', GPSData.toJson(aFix({ label: 6, timestamp: T0 + 2_950_000 + (i % 40) * 1000 })));
+    });
+  };
+
+  it.each([
+    { file: 'the note’s last row deleted', refill: async (db: Database) => {
+      await alike(db);
+      await db.delete('WandrellDB', 'id = ?', [3000]);
+    } },
+    { file: 'the note’s last row alike', refill: (db: Database) => alike(db) },
+    { file: 'first smaller than the note (refused), then past it', refill: async (db: Database) => {
+      await alike(db, 20);
+      // The store over this connection has refused the note by now; more rows come behind it.
+      await alike(db, 3079);
+    } },
+  ])('are not taken for a file made again that passed them: $file', async ({ refill }) => {
+    const shared = await filled();
+    await madeAgain(shared, refill);
+    const later = SQLDatabase.instanceFor((await createNodeContext({ dir: shared.dir, shared })).platform.sqlite);
+    const everything = [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
+    const expected = await plain(later, 'WandrellDB', READS.WandrellDB[0]!.where, [...everything, 6]);
+    expect(expected.length).toBeGreaterThan(3000);
+    expect(await later.getGPSData(6, ...everything)).toEqual(expected);
+    expect(await later.getGPSData(6, T0 + 2_950_000, T0 + 2_960_000)).toEqual(await plain(later, 'WandrellDB', READS.WandrellDB[0]!.where, [T0 + 2_950_000, T0 + 2_960_000, 6]));
   });
 });
