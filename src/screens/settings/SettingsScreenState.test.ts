@@ -368,6 +368,49 @@ describe('delete all', () => {
     expect(after.some((request) => request.rawBody.includes(RESPONDENT))).toBe(false);
   });
 
+  it('starts its preference writes in the order of a first run, then the four deletions', async () => {
+    const { screen, ui } = await open(OLD_PREFS);
+    const prefs = await platform.preferences.getInstance();
+    const started: string[] = [];
+    for (const method of ['setString', 'setInt', 'setBool'] as const) {
+      const write = prefs[method].bind(prefs) as (key: string, value: never) => Promise<void>;
+      vi.spyOn(prefs, method).mockImplementation((key: string, value: never) => {
+        started.push(key);
+        return write(key, value);
+      });
+    }
+    const deletion = (name: string) => () => {
+      started.push(name);
+      return Promise.resolve();
+    };
+    vi.spyOn(SQLJourneyDatabase.instance, 'deleteJourneyTable').mockImplementation(deletion('journeys'));
+    vi.spyOn(SQLDatabase.instance, 'deleteGPSTable').mockImplementation(deletion('accepted fixes'));
+    vi.spyOn(RawDataDatabase.instance, 'deleteGPSTable').mockImplementation(deletion('raw fixes'));
+    vi.spyOn(SQLQuestionDatabase.instance, 'deleteQuestionTable').mockImplementation(deletion('survey invitations'));
+
+    screen.deleteTapped();
+    ui.answer();
+    await vi.waitFor(() => expect(ui.restarts).toHaveLength(1));
+    expect(started).toEqual([
+      'firstLaunchTime',
+      'installedDate',
+      'journeyStatus',
+      'journeyData',
+      'profile',
+      'selectedLanguage',
+      'surveyConfig',
+      'trackingStatus',
+      'notificationStatus',
+      'postJourneyNo',
+      'postJourneyData',
+      'postRawJourneyData',
+      'journeys',
+      'accepted fixes',
+      'raw fixes',
+      'survey invitations',
+    ]);
+  });
+
   it('logs a deletion that fails and still waits for the others before the first run starts', async () => {
     const { screen, ui } = await open(OLD_PREFS);
     await addJourney([aStage()], { label: 1 });
