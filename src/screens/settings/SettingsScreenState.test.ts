@@ -372,21 +372,18 @@ describe('delete all', () => {
     const { screen, ui } = await open(OLD_PREFS);
     const prefs = await platform.preferences.getInstance();
     const started: string[] = [];
-    for (const method of ['setString', 'setInt', 'setBool'] as const) {
-      const write = prefs[method].bind(prefs) as (key: string, value: never) => Promise<void>;
-      vi.spyOn(prefs, method).mockImplementation((key: string, value: never) => {
-        started.push(key);
-        return write(key, value);
-      });
-    }
-    const deletion = (name: string) => () => {
-      started.push(name);
-      return Promise.resolve();
-    };
-    vi.spyOn(SQLJourneyDatabase.instance, 'deleteJourneyTable').mockImplementation(deletion('journeys'));
-    vi.spyOn(SQLDatabase.instance, 'deleteGPSTable').mockImplementation(deletion('accepted fixes'));
-    vi.spyOn(RawDataDatabase.instance, 'deleteGPSTable').mockImplementation(deletion('raw fixes'));
-    vi.spyOn(SQLQuestionDatabase.instance, 'deleteQuestionTable').mockImplementation(deletion('survey invitations'));
+    const setString = prefs.setString.bind(prefs);
+    const setInt = prefs.setInt.bind(prefs);
+    const setBool = prefs.setBool.bind(prefs);
+    vi.spyOn(prefs, 'setString').mockImplementation((key, value) => (started.push(key), setString(key, value)));
+    vi.spyOn(prefs, 'setInt').mockImplementation((key, value) => (started.push(key), setInt(key, value)));
+    vi.spyOn(prefs, 'setBool').mockImplementation((key, value) => (started.push(key), setBool(key, value)));
+    // The tables' deletions, noted as they start.
+    const noted = (name: string) => () => void started.push(name);
+    vi.spyOn(SQLJourneyDatabase.instance, 'deleteJourneyTable').mockImplementation(() => Promise.resolve(noted('journeys')()));
+    vi.spyOn(SQLDatabase.instance, 'deleteGPSTable').mockImplementation(() => Promise.resolve((noted('accepted fixes')(), '')));
+    vi.spyOn(RawDataDatabase.instance, 'deleteGPSTable').mockImplementation(() => Promise.resolve((noted('raw fixes')(), '')));
+    vi.spyOn(SQLQuestionDatabase.instance, 'deleteQuestionTable').mockImplementation(() => Promise.resolve((noted('survey invitations')(), '')));
 
     screen.deleteTapped();
     ui.answer();
