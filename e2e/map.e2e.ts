@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser.ts';
-import { doubleText, mapCalls, mapScreen, readyRow, type MapPageWindow } from './support/map.ts';
+import { doubleText, mapCalls, mapScreen, openJourney, readyRow, type MapPageWindow } from './support/map.ts';
 import { installedPrefs, openShell, replayJourney, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
@@ -87,6 +87,32 @@ describe('map screen in the browser', () => {
     await mapCalls(page, 2);
     await page.locator('[data-tutorial="edit-transport"]').waitFor();
     await page.screenshot({ path: `${SHOTS}/map-ar.png` });
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('closes its one-time hint with the browser back, which leaves the screen open and the hint done', async () => {
+    const browser = await startBrowser();
+    const { page } = browser;
+    await writePrefs(page, { ...(await installedPrefs(page)), userfirstLaunch: '{"ShowHintToAutoStart":false,"ShowHintMapView":false,"ShowHintToAdjustTransport":true}' });
+    await openShell(page);
+    await page.evaluate(() => window.shellHarness.addTodaysJourney(7, 2));
+    await openJourney(page, true);
+    const hint = page.locator('[data-tutorial="edit-transport"]');
+    await hint.waitFor();
+    // The picture is taken meanwhile: its page is framed too.
+    await expect.poll(async () => (await page.evaluate(() => window.shellHarness.journeys()))[0]!.journeyImage).not.toBe('');
+
+    await page.goBack();
+    await hint.waitFor({ state: 'detached' });
+    // The back closed the hint alone: the screen is still there, and its own back arrow closes it.
+    expect(await mapScreen(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'back' }).click();
+    await mapScreen(page).waitFor({ state: 'detached' });
+
+    // Opened again: the hint is not due any more.
+    await openJourney(page, false);
+    await page.locator('[data-screen="MapViewScreen"][data-hints-decided]').waitFor();
+    expect(await hint.count()).toBe(0);
     expect(browser.errors).toEqual([]);
   });
 });
