@@ -37,7 +37,9 @@ export function EditProfileScreen({ editor }: EditProfileScreenProps) {
     <Box data-screen="EditProfileScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fafafa' }}>
       {/* A tap anywhere on the header leaves the screen: the header holds one button as large as itself. */}
       <Box component="header" sx={{ display: 'flex', flexShrink: 0 }}>
+        {/* A block with the button's role (a <button> would bring a font of its own). */}
         <ButtonBase
+          component="div"
           aria-label={`back ${texts.settings}`}
           onClick={leave}
           sx={{ bgcolor: PRIMARY, color: '#fff', height: 56, flexShrink: 0, px: '12px', gap: '16px', justifyContent: 'flex-start', width: '100%' }}
