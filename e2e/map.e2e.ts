@@ -1,8 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './support/browser.ts';
-import { doubleText, mapCalls, mapScreen, readyRow, type MapPageWindow } from './support/map.ts';
+import { demoSurveyConfig } from '../server/content.ts';
+import { installedDaysAgo, useBrowser } from './support/browser.ts';
+import { service } from './support/service.ts';
+import { doubleText, mapCalls, mapScreen, openJourney, readyRow, type MapPageWindow } from './support/map.ts';
 import { installedPrefs, openShell, replayJourney, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
@@ -87,6 +89,52 @@ describe('map screen in the browser', () => {
     await mapCalls(page, 2);
     await page.locator('[data-tutorial="edit-transport"]').waitFor();
     await page.screenshot({ path: `${SHOTS}/map-ar.png` });
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('closes its one-time hint with the browser back, which leaves the screen open and the hint done, also after a survey of two pages', async () => {
+    await service.reset();
+    const browser = await startBrowser();
+    const { page } = browser;
+    await writePrefs(page, {
+      installedDate: await installedDaysAgo(page, 0),
+      surveyEnrolDate: Date.now(),
+      surveyConfig: JSON.stringify({ ...demoSurveyConfig(service.url()), triggerSurveyDaily: 'false' }),
+      profile: JSON.stringify([{ email: 'p@example.org', age: '34', respondentID: 'e2eRespondent001' }]),
+      trackingStatus: true,
+      notificationStatus: true,
+      userfirstLaunch: '{"ShowHintToAutoStart":false,"ShowHintMapView":false,"ShowHintToAdjustTransport":true}',
+    });
+    await openShell(page);
+    await page.evaluate(() => window.shellHarness.addTodaysJourney(7, 2));
+    // A survey page that moved on in its frame, closed by its own control: its frame's entries stay in the history.
+    await tab(page, 'Surveys').click();
+    await page.getByText('Lifestyle survey').click();
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('button', { name: 'Submit' }).waitFor();
+    for (const answer of await frame.getByLabel('Very').all()) await answer.check();
+    await frame.getByRole('button', { name: 'Submit' }).click();
+    await frame.getByText('Thank you for your time').waitFor();
+    await page.getByRole('button', { name: 'close' }).click();
+    await page.locator('[data-screen="QuestionWebviewScreen"]').waitFor({ state: 'detached' });
+    await tab(page, 'Trips').click();
+    await openJourney(page, false);
+    const hint = page.locator('[data-tutorial="edit-transport"]');
+    await hint.waitFor();
+    // The picture is taken meanwhile: its page is framed too.
+    await expect.poll(async () => (await page.evaluate(() => window.shellHarness.journeys()))[0]!.journeyImage).not.toBe('');
+
+    await page.evaluate(() => history.back());
+    await hint.waitFor({ state: 'detached' });
+    // The back closed the hint alone: the screen is still there, and its own back arrow closes it.
+    expect(await mapScreen(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'back' }).click();
+    await mapScreen(page).waitFor({ state: 'detached' });
+
+    // Opened again: the hint is not due any more.
+    await openJourney(page, false);
+    await page.locator('[data-screen="MapViewScreen"][data-hints-decided]').waitFor();
+    expect(await hint.count()).toBe(0);
     expect(browser.errors).toEqual([]);
   });
 });

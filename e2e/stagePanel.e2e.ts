@@ -118,12 +118,18 @@ describe('stage review panel in the browser', () => {
     expect([await hour('Starting Hour').inputValue(), await hour('Ending Hour').inputValue()]).toEqual(['7:30 AM', '7:30 AM']);
     expect([await hour('Starting Day').inputValue(), await hour('Ending Day').inputValue()]).toEqual([today, today]);
 
-    await hour('Ending Hour').click();
+    // A tap on the box's label opens one picker, as a tap on the box does.
+    await panel.locator('label', { hasText: 'Ending Hour' }).click();
     const picker = page.getByRole('dialog', { name: 'Ending Hour' });
     await picker.getByRole('textbox').first().fill('9');
     await picker.getByRole('button', { name: 'Save' }).click();
     await picker.waitFor({ state: 'detached' });
     expect(await hour('Ending Hour').inputValue()).toBe('9:30 AM');
+    await hour('Starting Hour').click();
+    const startPicker = page.getByRole('dialog', { name: 'Starting Hour' });
+    await startPicker.getByRole('button', { name: 'Save' }).click();
+    await startPicker.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await shot(page, 'en-boxes');
 
     // Nothing known of where the journey starts: the panel asks to wait and keeps its boxes.

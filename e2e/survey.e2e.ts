@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
 import { installedDaysAgo, url, useBrowser } from './support/browser.ts';
+import { mapScreen, openJourney } from './support/map.ts';
 import { service } from './support/service.ts';
+import { openShell, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
 const RID = 'e2eRespondent001';
@@ -83,6 +85,47 @@ describe('survey list and survey page in the browser', () => {
     const open = (await questions(page)).filter((row) => row.status === 'new').length;
     await expect.poll(() => page.evaluate(() => window.surveyHarness.surveyCount())).toBe(open);
     expect(page.url()).toContain('/e2e/harness/survey.html');
+    expect(browser.errors).toEqual([]);
+  });
+
+  it("leaves a survey of two pages with the browser's back, not the frame's first page, and the next back is the app's too", async () => {
+    await service.reset();
+    const browser = await startBrowser();
+    const { page } = browser;
+    await writePrefs(page, {
+      installedDate: await installedDaysAgo(page, 0),
+      surveyEnrolDate: Date.now(),
+      surveyConfig: JSON.stringify({ ...demoSurveyConfig(service.url()), triggerSurveyDaily: 'false' }),
+      profile: JSON.stringify([{ email: 'p@example.org', age: '34', respondentID: RID }]),
+      trackingStatus: true,
+      notificationStatus: true,
+      userfirstLaunch: '{"ShowHintToAutoStart":false,"ShowHintMapView":false,"ShowHintToAdjustTransport":false}',
+    });
+    await openShell(page);
+    await page.evaluate(() => Object.assign(window, { loadedOnce: true }));
+    await page.getByRole('button', { name: 'Surveys' }).click();
+    await page.getByText('Lifestyle survey').click();
+    const surveyPage = page.locator('[data-screen="QuestionWebviewScreen"]');
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('button', { name: 'Submit' }).waitFor();
+    for (const answer of await frame.getByLabel('Very').all()) await answer.check();
+    await frame.getByRole('button', { name: 'Submit' }).click();
+    await frame.getByText('Thank you for your time').waitFor();
+
+    // The browser's back (as its button: the history's back) leaves the survey for the tab shell; the frame does not go back to its filled form.
+    await page.evaluate(() => history.back());
+    await surveyPage.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Trips' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { loadedOnce?: boolean }).loadedOnce)).toBe(true);
+
+    // The frame's entries left behind do not swallow the next back: it closes the next screen.
+    await page.evaluate(() => window.shellHarness.addTodaysJourney(7, 2));
+    await page.getByRole('button', { name: 'Trips' }).click();
+    await openJourney(page, false);
+    await page.evaluate(() => history.back());
+    await mapScreen(page).waitFor({ state: 'detached' });
+    expect(page.url()).toContain('/e2e/harness/shell.html');
+    expect(await page.evaluate(() => (window as unknown as { loadedOnce?: boolean }).loadedOnce)).toBe(true);
     expect(browser.errors).toEqual([]);
   });
 });

@@ -3,12 +3,19 @@
 import { DEMO_SURVEY_CODE } from './content.ts';
 import { startStudyService } from './service.ts';
 
-const service = await startStudyService();
+let service;
+try {
+  service = await startStudyService();
+} catch (error) {
+  // A setting or a port in use: its one line is what to mend, a stack trace would hide it.
+  console.error(`The stand-in study service did not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 console.log(`Stand-in study service is running on ${service.url}/
   REST service      ${service.url}/wandrellapi/
   content service   ${service.url}/Brindlework/Wandrell/
-  place search      ${service.url}/places
+  place search      ${service.url}/places (asks ${service.placesTarget})
   demo survey code  ${DEMO_SURVEY_CODE}
   requests          ${service.dbFile} (and ${service.journalFile})
 

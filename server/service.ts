@@ -65,6 +65,8 @@ const REDIRECTS: readonly number[] = [301, 302, 303, 307, 308];
 export type StudyService = {
   /** For example "http://127.0.0.1:8787", without a trailing slash. */
   url: string;
+  /** The place service the place proxy asks, without a trailing slash. */
+  placesTarget: string;
   dbFile: string;
   journalFile: string;
   close(): Promise<void>;
@@ -366,6 +368,7 @@ export async function startStudyService(options: StudyServiceOptions = {}): Prom
   let closing: Promise<void> | undefined;
   return {
     url,
+    placesTarget,
     dbFile: store.dbFile,
     journalFile: store.journalFile,
     requests: (filter) => store.requests(filter),

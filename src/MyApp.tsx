@@ -41,7 +41,10 @@ export function MyApp({ backSource }: MyAppProps) {
   return (
     <AppLocalization themeOptions={defaultThemeOptions}>
       <CssBaseline />
-      <Navigator navigator={rootNavigator} backSource={backSource} />
+      {/* The app's content is its main landmark; the screens inside are placed against the page, as before. */}
+      <main>
+        <Navigator navigator={rootNavigator} backSource={backSource} />
+      </main>
     </AppLocalization>
   );
 }

@@ -111,7 +111,7 @@ export function NavigationScreen() {
       <AppBar position="static" elevation={0}>
         <Toolbar />
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto', position: 'relative' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto', position: 'relative' }}>
         {bar && <StatusBar key="bar" color={bar.color} text={bar.text} />}
         <Box key={screenKey} data-tab={TAB_NAMES[selectedIndex]} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {screens[selectedIndex]}

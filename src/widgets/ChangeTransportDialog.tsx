@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { MessageKey } from '../generated/l10n.ts';
 import { useTexts } from '../i18n/useTexts.ts';
@@ -39,24 +40,26 @@ export function ChangeTransportDialog({ onSelected, stageIndex }: ChangeTranspor
     <RouteDialog title={texts.change_transport}>
       <List disablePadding>
         {TRANSPORT_CHOICES.map((choice) => (
-          <ListItemButton
-            key={choice.mode}
-            data-mode={choice.mode}
-            sx={{ gap: '10px', color: '#000' }}
-            onClick={() => {
-              onSelected(choice.mode, stageIndex);
-              route.pop();
-            }}
-          >
-            <Box sx={{ width: 20, display: 'flex', justifyContent: 'center' }}>
-              {'fa' in choice.icon ? (
-                <FaIcon code={choice.icon.fa} size={16} color="#000" />
-              ) : (
-                <MaterialIcon name={choice.icon.material} size={17} color="#000" />
-              )}
-            </Box>
-            <span>{texts[choice.label]}</span>
-          </ListItemButton>
+          // Each choice an item of the list, as its markup says; the item adds nothing to see.
+          <ListItem key={choice.mode} disablePadding>
+            <ListItemButton
+              data-mode={choice.mode}
+              sx={{ gap: '10px', color: '#000' }}
+              onClick={() => {
+                onSelected(choice.mode, stageIndex);
+                route.pop();
+              }}
+            >
+              <Box sx={{ width: 20, display: 'flex', justifyContent: 'center' }}>
+                {'fa' in choice.icon ? (
+                  <FaIcon code={choice.icon.fa} size={16} color="#000" />
+                ) : (
+                  <MaterialIcon name={choice.icon.material} size={17} color="#000" />
+                )}
+              </Box>
+              <span>{texts[choice.label]}</span>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <Box role="separator" sx={{ height: '0.5px', bgcolor: 'grey.500' }} />

@@ -138,10 +138,10 @@ function HourBoxes({ s, tripDay, texts, review }: { s: StageReviewSnapshot; trip
       label={label}
       value={value}
       size="small"
-      onClick={hour ? () => review.tapHour(hour) : undefined}
       slotProps={{
         input: { readOnly: true, sx: { cursor: hour ? 'pointer' : 'default' } },
-        htmlInput: { 'data-box': hour ?? 'day', style: { cursor: hour ? 'pointer' : 'default' } },
+        // On the input alone: a tap on the label clicks the label, then the input it belongs to.
+        htmlInput: { 'data-box': hour ?? 'day', style: { cursor: hour ? 'pointer' : 'default' }, onClick: hour ? () => review.tapHour(hour) : undefined },
       }}
     />
   );

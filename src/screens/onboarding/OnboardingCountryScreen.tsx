@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
@@ -74,9 +75,11 @@ export function OnboardingCountryScreen({ nextPage, nextRoute }: StepProps) {
           </Box>
           <List data-testid="country-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
             {shown.map((country) => (
-              <ListItemButton key={country.Code} selected={country.Code === chosenCode} onClick={() => _userSelectedCountry(country)} sx={{ py: 0.75 }}>
-                <ListItemText primary={country.Name} slotProps={{ primary: { sx: { fontSize: 17, color: '#000' } } }} />
-              </ListItemButton>
+              <ListItem key={country.Code} disablePadding>
+                <ListItemButton selected={country.Code === chosenCode} onClick={() => _userSelectedCountry(country)} sx={{ py: 0.75 }}>
+                  <ListItemText primary={country.Name} slotProps={{ primary: { sx: { fontSize: 17, color: '#000' } } }} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
           <Divider />

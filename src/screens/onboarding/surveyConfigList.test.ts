@@ -92,21 +92,32 @@ describe('downloadSurveyConfig', () => {
     expect(await downloadSurveyConfig(server.url)).toEqual([{ code: 'Ø', projectTitle: title }]);
   });
 
+  // The participant sees only "Invalid survey code": the log says why, once, with the address.
   it.each([
-    ['another status', { status: 500, type: 'application/json', body: '[{"code":"A"}]' }],
-    ['text that is not JSON', { status: 200, type: 'application/json', body: '[{"code":' }],
-    ['JSON that is not a list', { status: 200, type: 'application/json', body: '{"code":"A"}' }],
-  ] as const)('gives no list for %s', async (_case, answer) => {
+    ['another status', { status: 500, type: 'application/json', body: '[{"code":"A"}]' }, 'status 500'],
+    ['a redirect', { status: 302, type: 'text/plain', body: '' }, 'status 302'],
+    ['text that is not JSON', { status: 200, type: 'application/json', body: '[{"code":' }, 'the answer is not JSON: SyntaxError'],
+    ['JSON that is not a list', { status: 200, type: 'application/json', body: '{"code":"A"}' }, 'the answer is not a list'],
+  ] as const)('gives no list for %s, and logs the address and why', async (_case, answer, why) => {
     await install();
     const server = await serve([answer]);
     expect(await downloadSurveyConfig(server.url)).toBeNull();
+    const lines = node.log.lines.filter((entry) => entry.line.includes('survey configuration list'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ level: 'error' });
+    expect(lines[0]!.line).toContain(`survey configuration list from POST ${server.url}${SURVEY_CONFIG_PATH}: ${why}`);
   });
 
-  it('gives no list when nothing answers', async () => {
+  it('gives no list when nothing answers, and logs the address as out of reach or refusing the origin', async () => {
     await install();
     const server = await serve([]);
     await server.close();
     expect(await downloadSurveyConfig(server.url)).toBeNull();
+    const lines = node.log.lines.filter((entry) => entry.line.includes('survey configuration list'));
+    expect(lines.map((entry) => entry.level)).toEqual(['error']);
+    expect(lines[0]!.line).toMatch(
+      new RegExp(`^survey configuration list from POST ${server.url}${SURVEY_CONFIG_PATH}: no answer \\(out of reach, or the service does not allow this app's origin\\): HttpNoResponseError: `),
+    );
   });
 });
 

@@ -3,9 +3,10 @@
  * from the content service: once when the step is created, and once more
  * when a code is submitted after that fetch failed.
  */
-import { describeError, log } from '../../common/log.ts';
+import { describeError, log, logError } from '../../common/log.ts';
 import { isRecord } from '../../models/check.ts';
 import { responseText } from '../../platform/http/text.ts';
+import { HttpNoResponseError } from '../../platform/http/types.ts';
 import { platform } from '../../platform/index.ts';
 
 export const SURVEY_CONFIG_PATH = '/Brindlework/Wandrell/SurveyProjectConfig.json';
@@ -18,26 +19,34 @@ export type ConfigEntry = Readonly<Record<string, unknown>>;
  * list's object elements (others are skipped), or null when there is no
  * list: another status, no response, text that is not JSON, or JSON that is
  * not a list. The text is read in the charset the answer declares, else UTF-8.
+ * The participant is only told that the code is not valid, so each failure
+ * is logged once with the address and the status or the error.
  */
 export async function downloadSurveyConfig(contentBaseUrl: string): Promise<ConfigEntry[] | null> {
-  try {
-    const response = await platform.http.request({ method: 'POST', url: `${contentBaseUrl}${SURVEY_CONFIG_PATH}` });
-    if (response.status !== 200) {
-      log(`survey configuration list: status ${response.status}`);
-      return null;
-    }
-    const decoded: unknown = JSON.parse(responseText(response));
-    if (!Array.isArray(decoded)) {
-      log('survey configuration list: the answer is not a list');
-      return null;
-    }
-    const entries = decoded.filter(isRecord);
-    if (entries.length < decoded.length) log(`survey configuration list: ${decoded.length - entries.length} elements that are not objects skipped`);
-    return entries;
-  } catch (error) {
-    log(`survey configuration list not read: ${describeError(error)}`);
+  const url = `${contentBaseUrl}${SURVEY_CONFIG_PATH}`;
+  const failed = (why: string) => {
+    logError(`survey configuration list from POST ${url}: ${why}`);
     return null;
+  };
+  let response;
+  try {
+    response = await platform.http.request({ method: 'POST', url });
+  } catch (error) {
+    if (!(error instanceof HttpNoResponseError) || error.reason === 'timeout') return failed(`no answer: ${describeError(error)}`);
+    // A browser tells a refused origin from an unreachable service apart only in its own console.
+    return failed(`no answer (out of reach, or the service does not allow this app's origin): ${describeError(error)}`);
   }
+  if (response.status !== 200) return failed(response.status === 0 ? 'status 0 (a redirect, not followed)' : `status ${response.status}`);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(responseText(response));
+  } catch (error) {
+    return failed(`the answer is not JSON: ${describeError(error)}`);
+  }
+  if (!Array.isArray(decoded)) return failed('the answer is not a list');
+  const entries = decoded.filter(isRecord);
+  if (entries.length < decoded.length) log(`survey configuration list: ${decoded.length - entries.length} elements that are not objects skipped`);
+  return entries;
 }
 
 export type SurveyConfigListOptions = {

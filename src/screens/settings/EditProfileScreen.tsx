@@ -35,18 +35,21 @@ export function EditProfileScreen({ editor }: EditProfileScreenProps) {
 
   return (
     <Box data-screen="EditProfileScreen" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fafafa' }}>
-      {/* A tap anywhere on the header leaves the screen. */}
-      <ButtonBase
-        component="header"
-        aria-label="back"
-        onClick={leave}
-        sx={{ bgcolor: PRIMARY, color: '#fff', height: 56, flexShrink: 0, px: '12px', gap: '16px', justifyContent: 'flex-start', width: '100%' }}
-      >
-        <MaterialIcon name={direction === 'rtl' ? 'arrow_forward' : 'arrow_back'} size={24} color="#fff" />
-        <Box component="span" sx={{ fontSize: 20, fontWeight: 500 }}>
-          {texts.settings}
-        </Box>
-      </ButtonBase>
+      {/* A tap anywhere on the header leaves the screen: the header holds one button as large as itself. */}
+      <Box component="header" sx={{ display: 'flex', flexShrink: 0 }}>
+        {/* A block with the button's role (a <button> would bring a font of its own). */}
+        <ButtonBase
+          component="div"
+          aria-label={`back ${texts.settings}`}
+          onClick={leave}
+          sx={{ bgcolor: PRIMARY, color: '#fff', height: 56, flexShrink: 0, px: '12px', gap: '16px', justifyContent: 'flex-start', width: '100%' }}
+        >
+          <MaterialIcon name={direction === 'rtl' ? 'arrow_forward' : 'arrow_back'} size={24} color="#fff" />
+          <Box component="span" sx={{ fontSize: 20, fontWeight: 500 }}>
+            {texts.settings}
+          </Box>
+        </ButtonBase>
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '14px' }}>
         <Box
           sx={{ mx: '15px', p: '16px', bgcolor: '#fff', borderRadius: '8px', boxShadow: '0 1px 4px rgba(158, 158, 158, 0.5)', display: 'flex', flexDirection: 'column', gap: '16px' }}

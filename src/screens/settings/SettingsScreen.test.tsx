@@ -215,7 +215,7 @@ describe('profile editing', () => {
     // Back to English by the header: reported the same way.
     fireEvent.click(row('language'));
     fireEvent.click(await screen.findByRole('radio', { name: 'English' }));
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back Settings' }));
     await screen.findByRole('region', { name: 'Account' });
     expect(value('language')).toBe('en');
   });

@@ -368,6 +368,46 @@ describe('delete all', () => {
     expect(after.some((request) => request.rawBody.includes(RESPONDENT))).toBe(false);
   });
 
+  it('starts its preference writes in the order of a first run, then the four deletions', async () => {
+    const { screen, ui } = await open(OLD_PREFS);
+    const prefs = await platform.preferences.getInstance();
+    const started: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    const setInt = prefs.setInt.bind(prefs);
+    const setBool = prefs.setBool.bind(prefs);
+    vi.spyOn(prefs, 'setString').mockImplementation((key, value) => (started.push(key), setString(key, value)));
+    vi.spyOn(prefs, 'setInt').mockImplementation((key, value) => (started.push(key), setInt(key, value)));
+    vi.spyOn(prefs, 'setBool').mockImplementation((key, value) => (started.push(key), setBool(key, value)));
+    // The tables' deletions, noted as they start.
+    const noted = (name: string) => () => void started.push(name);
+    vi.spyOn(SQLJourneyDatabase.instance, 'deleteJourneyTable').mockImplementation(() => Promise.resolve(noted('journeys')()));
+    vi.spyOn(SQLDatabase.instance, 'deleteGPSTable').mockImplementation(() => Promise.resolve((noted('accepted fixes')(), '')));
+    vi.spyOn(RawDataDatabase.instance, 'deleteGPSTable').mockImplementation(() => Promise.resolve((noted('raw fixes')(), '')));
+    vi.spyOn(SQLQuestionDatabase.instance, 'deleteQuestionTable').mockImplementation(() => Promise.resolve((noted('survey invitations')(), '')));
+
+    screen.deleteTapped();
+    ui.answer();
+    await vi.waitFor(() => expect(ui.restarts).toHaveLength(1));
+    expect(started).toEqual([
+      'firstLaunchTime',
+      'installedDate',
+      'journeyStatus',
+      'journeyData',
+      'profile',
+      'selectedLanguage',
+      'surveyConfig',
+      'trackingStatus',
+      'notificationStatus',
+      'postJourneyNo',
+      'postJourneyData',
+      'postRawJourneyData',
+      'journeys',
+      'accepted fixes',
+      'raw fixes',
+      'survey invitations',
+    ]);
+  });
+
   it('logs a deletion that fails and still waits for the others before the first run starts', async () => {
     const { screen, ui } = await open(OLD_PREFS);
     await addJourney([aStage()], { label: 1 });

@@ -17,11 +17,18 @@ export async function deleteAllData(): Promise<void> {
   await wipeTripData('delete all', [
     ['firstLaunchTime', () => DataStore.setFirstLaunchTime(0)],
     ['installedDate', () => DataStore.setInstalledDate(0)],
+    ['journeyStatus', () => DataStore.setJourneyStatus(false)],
+    ['journeyData', () => DataStore.setJourneyData('[]')],
     ['profile', () => DataStore.setUserProfile('[]')],
     ['selectedLanguage', () => DataStore.setSelectedLanguage('en')],
     ['surveyConfig', () => DataStore.setSurveyConfig('')],
     ['trackingStatus', () => DataStore.setTrackingStatus(false)],
     ['notificationStatus', () => DataStore.setNotificationStatus(false)],
+    ['postJourneyNo', () => DataStore.setPostJourneyNo(0)],
+    // Not among a first run's values, but the next participant's journeys
+    // and raw batches would count as sent under the former numbers.
+    ['postJourneyData', () => DataStore.setPostJourneyData('[]')],
+    ['postRawJourneyData', () => DataStore.setPostRawJourneyData('[]')],
   ]);
   // The engine of the background context forgets the former journeys and configuration too.
   await googlemap.tellEngineWipe();

@@ -126,7 +126,10 @@ export function QuestionScreen() {
       ) : (
         <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px', py: '15px' }}>
           {surveyList.map((row, index) => (
-            <SurveyCard key={row.id ?? `row-${index}`} row={row} onTap={() => open(index, row)} />
+            // The list's items hold the cards, laid out as the cards were.
+            <Box key={row.id ?? `row-${index}`} role="listitem" sx={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+              <SurveyCard row={row} onTap={() => open(index, row)} />
+            </Box>
           ))}
         </Box>
       )}
