@@ -1,12 +1,13 @@
 // A stand-in engine that records what it gets and fails at a fix: at the second fix of the first worker, it
-// dies of an uncaught error ("once"), closes itself ("close"), spins ("spin"), or works on it, answering
-// nothing, for longer than the page waits for a sign of life, while its event loop turns ("slow");
-// or it dies of an uncaught error at the first fix of every worker ("always").
+// dies of an uncaught error ("once"), closes itself ("close"), spins ("spin"), never answers the fix while
+// it answers everything else ("stuck"), or works on it for longer than the page waits for a sign of life,
+// while its event loop turns ("slow"); or it dies of an uncaught error at the first fix of every worker
+// ("always").
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { serveBackgroundLocation } from '../../src/platform/location/worker.ts';
 import { openProbe } from './location-db.ts';
 
-export type Failure = 'once' | 'always' | 'close' | 'spin' | 'slow';
+export type Failure = 'once' | 'always' | 'close' | 'spin' | 'stuck' | 'slow';
 
 installBrowserPlatform();
 let fixes = 0;
@@ -25,7 +26,7 @@ serveBackgroundLocation({
     const db = await openProbe();
     await db.insert('Fix', { kind: 'fix', time: fix.time, clock: 0, note: '' });
     fixes += 1;
-    const once = fixes === 2 && (await db.rawQuery("SELECT id FROM Fix WHERE kind IN ('crash', 'close', 'spin', 'slow')")).length === 0;
+    const once = fixes === 2 && (await db.rawQuery("SELECT id FROM Fix WHERE kind IN ('crash', 'close', 'spin', 'stuck', 'slow')")).length === 0;
     if (failure === 'always' || (failure === 'once' && once)) {
       await db.insert('Fix', { kind: 'crash', time: fix.time, clock: 0, note: '' });
       setTimeout(() => {
@@ -40,13 +41,15 @@ serveBackgroundLocation({
       self.close();
       return never();
     }
+    if (failure === 'stuck') return never();
     if (failure === 'spin') {
       for (;;) {
         // Never yields: no message is answered again.
       }
     }
-    // Slow: four times the page's 5 s without a sign of life, in slices of work that yield between them.
-    const until = performance.now() + 20_000;
+    // Slow: more than twice the page's 5 s without a sign of life, in slices of work that yield between them,
+    // and well inside its 25 s for a call.
+    const until = performance.now() + 12_000;
     while (performance.now() < until) {
       const slice = performance.now() + 20;
       while (performance.now() < slice) {

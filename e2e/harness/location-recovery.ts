@@ -10,8 +10,8 @@ import type { Failure } from './location-recovery-worker.ts';
 installPagePlatform({
   createEngineWorker: () => new Worker(new URL('./location-recovery-worker.ts', import.meta.url), { type: 'module' }),
   fixSource: { kind: 'replay', trackUrl, pace: 'virtual', speed: 0 },
-  // A worker that stops answering is found in seconds, not the app's twenty.
-  engineLiveness: { intervalMs: 250, timeoutMs: 2_500, misses: 2 },
+  // A worker that stops answering is found in seconds, not the app's twenty; a stuck call in 25 s, not five minutes.
+  engineLiveness: { intervalMs: 250, timeoutMs: 2_500, misses: 2, callLimitMs: 25_000 },
 });
 
 // Every change of the service's notification: its title, or null while the service is stopped.

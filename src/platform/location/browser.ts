@@ -101,6 +101,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
   }
 
+  const liveness = options.liveness ?? WORKER_LIVENESS;
+
   function connect(worker: Worker, died: (what: string) => void): Channel<WorkerHandlers> {
     const handlers: PageHandlers = {
       async lookupPort({ name }) {
@@ -117,12 +119,27 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     // state is not to be trusted any more, so the worker counts as dead.
     worker.addEventListener('error', (event) => died(event.message || 'an error without a message'));
     worker.addEventListener('messageerror', () => died('a message from it could not be read'));
-    // No time-out of its own for a call: a lockstep fix or clock move may take
-    // long while the worker answers the liveness watch, and one that stops
-    // answering fails every call still waiting when it counts as dead.
-    return createChannel<PageHandlers, WorkerHandlers>(worker, handlers, {
+    // A lockstep fix or clock move may take long while the worker answers the
+    // liveness watch; one that stops answering fails every call still waiting
+    // when it counts as dead. Only a call left unanswered far past any engine
+    // work times out, and that counts as a death too.
+    const channel = createChannel<PageHandlers, WorkerHandlers>(worker, handlers, {
       onHandlerError: (op, error) => log.write('error', `engine worker request ${op} failed: ${String(error)}`),
+      callTimeoutMs: liveness.callLimitMs,
     });
+    return {
+      call(op, payload) {
+        return channel.call(op, payload).catch((error: unknown) => {
+          if (error instanceof ChannelError && error.name === 'TimeoutError') died(error.message);
+          throw error;
+        });
+      },
+      post: (op, payload) => channel.post(op, payload),
+      close: (reason) => channel.close(reason),
+      get closed() {
+        return channel.closed;
+      },
+    };
   }
 
   /**
@@ -270,7 +287,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     };
     const channel = connect(worker, died);
     // A worker that closed itself or spins raises no event: it only stops answering.
-    const stopWatch = watchLiveness(() => channel.call('ping', null), died, options.liveness ?? WORKER_LIVENESS);
+    const stopWatch = watchLiveness(() => channel.call('ping', null), died, liveness);
     try {
       await channel.call('start', { startData, clock, device: await device() });
     } catch (error) {

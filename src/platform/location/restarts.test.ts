@@ -15,7 +15,7 @@ describe('restart back-off of a dead engine worker', () => {
 });
 
 describe('liveness of the engine worker', () => {
-  const liveness = { intervalMs: 1_000, timeoutMs: 2_000, misses: 2 };
+  const liveness = { intervalMs: 1_000, timeoutMs: 2_000, misses: 2, callLimitMs: 60_000 };
   afterEach(() => {
     vi.useRealTimers();
   });

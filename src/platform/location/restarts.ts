@@ -34,11 +34,13 @@ export function createRestartBackoff(policy: RestartPolicy): RestartBackoff {
  * clock move keeps answering; a dead worker does not. The worker is dead once
  * `misses` asks in a row got no answer within `timeoutMs` each: one miss alone
  * may be a page that was frozen or throttled and whose timer ran before the
- * answer waiting in its queue.
+ * answer waiting in its queue. A call that the worker, answering, has still
+ * not answered after `callLimitMs`, far past the longest engine work, is an
+ * engine that is stuck: the worker counts as dead too.
  */
-export type LivenessPolicy = { intervalMs: number; timeoutMs: number; misses: number };
+export type LivenessPolicy = { intervalMs: number; timeoutMs: number; misses: number; callLimitMs: number };
 
-export const WORKER_LIVENESS: LivenessPolicy = { intervalMs: 10_000, timeoutMs: 10_000, misses: 2 };
+export const WORKER_LIVENESS: LivenessPolicy = { intervalMs: 10_000, timeoutMs: 10_000, misses: 2, callLimitMs: 5 * 60_000 };
 
 export type LivenessTimers = {
   setTimeout(callback: () => void, ms: number): unknown;
