@@ -4,8 +4,8 @@ import type { FixMap } from './types.ts';
 /**
  * How long the worker waits for the page's answer to a call. The page's own
  * calls (a lockstep fix or a clock move waits for the engine's work, a journey
- * end with its writes, to land) wait as long as the worker answers its
- * liveness asks.
+ * end with its writes, to land) wait while the worker answers its liveness
+ * asks, up to the far longer limit of a stuck engine (`WORKER_LIVENESS`).
  */
 export const CALL_TIMEOUT_MS = 60_000;
 
