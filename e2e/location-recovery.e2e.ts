@@ -38,6 +38,37 @@ describe('background location layer after a failure', () => {
     expect(browser.errors).not.toContain(BOUND);
   });
 
+  it.each([
+    ['close', 'engine worker failed: it did not answer for 5 s'],
+    ['spin', 'engine worker failed: it did not answer for 5 s'],
+    ['stuck', 'engine worker failed: "fix" got no answer within 25000 ms'],
+  ] as const)('replaces a worker that stops answering without an event (%s), and the replay goes on', async (failure, error) => {
+    const browser = await startBrowser();
+    const { page } = browser;
+    await openHarness(page);
+    expect(await page.evaluate((crash) => window.recoveryHarness.register(crash), failure)).toBe(true);
+
+    // The first worker stops answering at its second fix (the stuck one, that fix alone); its replacement gets that fix again.
+    await expect.poll(() => kinds(page), { timeout: 90_000 }).toEqual(['init', 'fix', 'fix', failure, 'init', 'fix', 'fix', 'fix', 'fix']);
+    expect(await page.evaluate(() => window.recoveryHarness.startData())).toEqual([{ crash: failure }, { crash: failure }]);
+    expect(await page.evaluate(() => window.recoveryHarness.running())).toBe(true);
+    expect(await page.evaluate(() => window.recoveryHarness.titles())).toEqual([TITLE, null, TITLE]);
+    expect(browser.errors.filter((line) => line.startsWith('engine worker failed:'))).toEqual([error]);
+  });
+
+  it('keeps a worker that works on one fix far longer than a sign of life may take, since it still answers', async () => {
+    const browser = await startBrowser();
+    const { page } = browser;
+    await openHarness(page);
+    expect(await page.evaluate(() => window.recoveryHarness.register('slow'))).toBe(true);
+
+    // One worker takes every fix, the slow one included.
+    await expect.poll(() => kinds(page), { timeout: 90_000 }).toEqual(['init', 'fix', 'fix', 'slow', 'fix', 'fix', 'fix']);
+    expect(await page.evaluate(() => window.recoveryHarness.running())).toBe(true);
+    expect(await page.evaluate(() => window.recoveryHarness.titles())).toEqual([TITLE]);
+    expect(browser.errors.filter((line) => line.includes('engine worker') || line.includes('a fix was lost'))).toEqual([]);
+  });
+
   it('leaves a worker that keeps dying stopped after three restarts, and says so', async () => {
     const browser = await startBrowser();
     const { page } = browser;

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,28 +18,41 @@ function tempDir(): string {
   return dir;
 }
 
-/** Runs an npm script as a developer would, its reports kept out of the project's own. */
-function npmRun(script: string, ...args: string[]) {
-  const result = spawnSync('npm', ['run', '--silent', script, '--', ...args], {
+/**
+ * Runs an npm script as a developer would, its reports kept out of the
+ * project's own. Without blocking: the nested npm, Node and Vitest start-ups
+ * share the machine with the rest of the suite.
+ */
+function npmRun(script: string, ...args: string[]): Promise<{ status: number | null; output: string }> {
+  const child = spawn('npm', ['run', '--silent', script, '--', ...args], {
     cwd: root,
-    encoding: 'utf8',
     env: { ...process.env, WANDRELL_TEST_RESULTS: tempDir(), FORCE_COLOR: '0' },
   });
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
 }
+
+// A nested run starts four Node processes and Vitest: about a second alone,
+// close to a minute on a loaded machine. The limit only guards against a hang.
+const NESTED_RUN_TIMEOUT_MS = 300_000;
 
 describe("the README's commands", () => {
   it.each([
     // A browser test file is no unit test: the unit step runs none and fails for it.
     { script: 'unit', filter: 'e2e/storage.e2e.ts', step: 'unit and component tests', absent: 'browser tests' },
     { script: 'e2e', filter: 'e2e/no-such.e2e.ts', step: 'browser tests', absent: 'unit and component tests' },
-  ])('npm run $script runs its step alone, and a step that runs no test fails', ({ script, filter, step, absent }) => {
-    const { status, output } = npmRun(script, '--', filter);
+  ])('npm run $script runs its step alone, and a step that runs no test fails', async ({ script, filter, step, absent }) => {
+    const { status, output } = await npmRun(script, '--', filter);
     expect(status).toBe(1);
     expect(output).toContain(`=== ${step}: no test ran`);
     expect(output).not.toContain(`=== ${absent}`);
     expect(output).toContain('0 passed, 0 failed');
-  });
+  }, NESTED_RUN_TIMEOUT_MS);
 
   it('states the chunk size past which the build warns', () => {
     expect(readFileSync(join(root, 'README.md'), 'utf8')).toContain(`warns when a chunk passes ${CHUNK_WARNING_KB} kB`);

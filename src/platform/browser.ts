@@ -7,6 +7,7 @@ import { installPlatform, platform } from './index.ts';
 import { createBrowserLauncher } from './launcher/browser.ts';
 import { createBrowserLifecycle } from './lifecycle/browser.ts';
 import { createBrowserLocationService, type FixSource } from './location/browser.ts';
+import type { LivenessPolicy } from './location/restarts.ts';
 import { createConsoleSink } from './log/console.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createBrowserPermissions } from './permissions/browser.ts';
@@ -39,6 +40,8 @@ export type PagePlatformOptions = {
   /** Starts the engine worker (the page entry names its module). */
   createEngineWorker: () => Worker;
   fixSource: FixSource;
+  /** When an engine worker that stopped answering counts as dead (a test's own, shorter). */
+  engineLiveness?: LivenessPolicy;
 };
 
 /** Installs the page's platform: the common parts and the services the page owns. */
@@ -63,6 +66,7 @@ export function installPagePlatform(options: PagePlatformOptions): void {
       device,
       permissions,
       log: platform.log,
+      ...(options.engineLiveness ? { liveness: options.engineLiveness } : {}),
     }),
     webview: createBrowserWebViews(),
     badge: createBrowserBadge(),

@@ -6,7 +6,6 @@ import type { PortRegistry, SendPort } from '../ports/types.ts';
 import { ChannelError, createChannel, type Channel } from './channel.ts';
 import { createDeliveryFilter, type DeliveryFilter } from './filter.ts';
 import {
-  CALL_TIMEOUT_MS,
   type DeviceSnapshot,
   type NotificationCall,
   type NotificationResult,
@@ -15,7 +14,7 @@ import {
   type WorkerHandlers,
 } from './protocol.ts';
 import { createIdbReplayProgress, replayTime, resumeReplay, runRealtimeReplay, runVirtualReplay, startReplay, type Replay, type ReplayHost } from './replay.ts';
-import { createRestartBackoff, WORKER_RESTARTS } from './restarts.ts';
+import { createRestartBackoff, watchLiveness, WORKER_LIVENESS, WORKER_RESTARTS, type LivenessPolicy } from './restarts.ts';
 import { parseTrack } from './track.ts';
 import {
   toFixMap,
@@ -50,6 +49,8 @@ export type BrowserLocationOptions = {
   device: DeviceInfo;
   permissions: BrowserPermissions;
   log: LogSink;
+  /** When a worker that stopped answering counts as dead. */
+  liveness?: LivenessPolicy;
 };
 
 const ENGINE_LOCK = 'wandrell-location-service';
@@ -109,6 +110,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     }
   }
 
+  const liveness = options.liveness ?? WORKER_LIVENESS;
+
   function connect(worker: Worker, died: (what: string) => void): Channel<WorkerHandlers> {
     const handlers: PageHandlers = {
       async lookupPort({ name }) {
@@ -125,10 +128,27 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     // state is not to be trusted any more, so the worker counts as dead.
     worker.addEventListener('error', (event) => died(event.message || 'an error without a message'));
     worker.addEventListener('messageerror', () => died('a message from it could not be read'));
-    return createChannel<PageHandlers, WorkerHandlers>(worker, handlers, {
+    // A lockstep fix or clock move may take long while the worker answers the
+    // liveness watch; one that stops answering fails every call still waiting
+    // when it counts as dead. Only a call left unanswered far past any engine
+    // work times out, and that counts as a death too.
+    const channel = createChannel<PageHandlers, WorkerHandlers>(worker, handlers, {
       onHandlerError: (op, error) => log.write('error', `engine worker request ${op} failed: ${String(error)}`),
-      callTimeoutMs: CALL_TIMEOUT_MS,
+      callTimeoutMs: liveness.callLimitMs,
     });
+    return {
+      call(op, payload) {
+        return channel.call(op, payload).catch((error: unknown) => {
+          if (error instanceof ChannelError && error.name === 'TimeoutError') died(error.message);
+          throw error;
+        });
+      },
+      post: (op, payload) => channel.post(op, payload),
+      close: (reason) => channel.close(reason),
+      get closed() {
+        return channel.closed;
+      },
+    };
   }
 
   /**
@@ -163,8 +183,8 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
   }
 
   /**
-   * Hands one fix to the engine. A fix the engine failed on, or that got no
-   * answer, is logged and the source goes on; a dead worker ends the source.
+   * Hands one fix to the engine. A fix the engine failed on is logged and the
+   * source goes on; a dead worker ends the source.
    */
   async function deliver(channel: Channel<WorkerHandlers>, fix: FixMap, lockstep: boolean): Promise<void> {
     const level = await battery();
@@ -263,6 +283,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     const died = (what: string) => {
       if (channel.closed) return;
       log.write('error', `engine worker failed: ${what}`);
+      stopWatch();
       worker.terminate();
       channel.close(new ChannelError('WorkerStopped', `the engine worker stopped: ${what}`));
       stopSource();
@@ -274,10 +295,13 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       restartLater();
     };
     const channel = connect(worker, died);
+    // A worker that closed itself or spins raises no event: it only stops answering.
+    const stopWatch = watchLiveness(() => channel.call('ping', null), died, liveness);
     try {
       await channel.call('start', { startData, clock, device: await device() });
     } catch (error) {
       // A worker that did not start is of no use: another one starts after a pause.
+      stopWatch();
       worker.terminate();
       channel.close(error instanceof Error ? error : new Error(String(error)));
       restartLater();

@@ -2,9 +2,10 @@ import type { ScheduledNotification, ShownNotification } from '../notifications/
 import type { EngineCommand, FixMap } from './types.ts';
 
 /**
- * How long either side waits for the answer to a call. The longest are a
- * lockstep fix and a clock move, which wait for the engine's work (a journey
- * end with its writes) to land.
+ * How long the worker waits for the page's answer to a call. The page's own
+ * calls (a lockstep fix or a clock move waits for the engine's work, a journey
+ * end with its writes, to land) wait while the worker answers its liveness
+ * asks, up to the far longer limit of a stuck engine (`WORKER_LIVENESS`).
  */
 export const CALL_TIMEOUT_MS = 60_000;
 
@@ -32,6 +33,8 @@ export type NotificationResult = void | boolean | null | ScheduledNotification[]
 
 /** What the engine worker answers. */
 export type WorkerHandlers = {
+  /** A sign of life, answered at once, beside whatever the engine is doing. */
+  ping(payload: null): Promise<void>;
   start(payload: { startData: unknown; clock: WorkerClock; device: DeviceSnapshot }): Promise<void>;
   /** In a lockstep replay the page waits for the fix to be handled completely. */
   fix(payload: { fix: FixMap; battery: number | null; lockstep: boolean }): Promise<void>;

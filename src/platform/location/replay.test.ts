@@ -191,19 +191,56 @@ describe("a replay's progress on the way", () => {
     expect(replay.progress).toMatchObject({ next: TRACK.length, done: true });
   });
 
-  it('logs a store whose saves fail, once, and goes on', async () => {
+  it('hands on no fix while the save before it fails: the save is made again until it lands, each failing spell logged once', async () => {
     const host = fakeHost(NOW);
     const log = createMemorySink();
+    // The saves of the progress after fixes 1 and 3 fail three times each.
+    const failures = new Map([
+      [1, 3],
+      [3, 3],
+    ]);
+    let landed: ReplayProgress | undefined;
+    const attempts: { next: number; delivered: number }[] = [];
     const store: ReplayProgressStore = {
-      load: () => Promise.resolve(undefined),
+      load: () => Promise.resolve(landed),
       save(_url, progress) {
+        attempts.push({ next: progress.next, delivered: host.delivered.length });
+        const left = failures.get(progress.next) ?? 0;
+        if (left > 0 && !progress.done) {
+          failures.set(progress.next, left - 1);
+          return Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+        }
+        landed = progress;
         if (progress.done) host.stopped = true;
-        return Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+        return Promise.resolve();
       },
     };
-    const replay = startReplay(store, '/track.json', planReplay(TRACK, 'virtual', undefined, NOW), log);
+    // A fix handed on must find the progress before it landed: a reload then hands it on again, and none before it.
+    const landedAtDelivery: (number | undefined)[] = [];
+    const deliver = host.deliver;
+    host.deliver = (fix) => {
+      landedAtDelivery.push(landed?.next);
+      return deliver(fix);
+    };
+    const pauses: number[] = [];
+    const sleep = (ms: number) => {
+      pauses.push(ms);
+      return Promise.resolve();
+    };
+    const replay = startReplay(store, '/track.json', planReplay(TRACK, 'virtual', undefined, NOW), log, sleep);
     await runVirtualReplay(host, TRACK, passAll, replay, 0);
+    await replay.saved();
+
     expect(host.delivered).toHaveLength(TRACK.length);
-    expect(log.lines).toEqual([{ level: 'warn', line: 'location: replay progress not saved: QuotaExceededError: quota' }]);
+    expect(landedAtDelivery).toEqual([undefined, 1, 2, 3]);
+    // Every attempt at a failing save came before the next fix was handed on.
+    expect(attempts.filter((a) => a.next === 1).map((a) => a.delivered)).toEqual([1, 1, 1, 1]);
+    expect(attempts.filter((a) => a.next === 3).map((a) => a.delivered)).toEqual([3, 3, 3, 3]);
+    expect(pauses).toEqual([1_000, 2_000, 4_000, 1_000, 2_000, 4_000]);
+    expect(log.lines).toEqual([
+      { level: 'warn', line: 'location: replay progress not saved: QuotaExceededError: quota' },
+      { level: 'warn', line: 'location: replay progress not saved: QuotaExceededError: quota' },
+    ]);
+    expect(landed).toMatchObject({ next: TRACK.length, done: true });
   });
 });

@@ -140,34 +140,46 @@ export type Replay = {
   readonly progress: ReplayProgress;
   /** The fixes before `next` are handed on (or filtered out): saved, without waiting. */
   reached(next: number): void;
-  /** The last save made has landed (or failed, logged). */
+  /** The last save made has landed; a failed one is made again until it does. */
   saved(): Promise<void>;
-  /** Every fix is handed on and the clock has met the present: saved, and waited for. */
+  /** Every fix is handed on and the clock has met the present: saved; resolves once that save has landed. */
   finish(): Promise<void>;
 };
+
+/** Pauses between attempts at a save that failed, doubling up to the last. */
+export const REPLAY_SAVE_RETRY_MS = { first: 1_000, last: 30_000 };
+
+const hostSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Keeps the progress in memory and saves it after every fix. The replay
  * hands on a fix only once the save before it has landed, while the clock
  * moves on to that fix: a reload then hands on again one fix at most, so the
  * journey the next page records never begins before the one it closed ended.
+ * A failed save is made again, with the progress of the moment, after a
+ * pause, until one lands; the replay waits for it meanwhile.
  */
-export function startReplay(store: ReplayProgressStore, trackUrl: string, begun: ReplayProgress, log: LogSink): Replay {
+export function startReplay(store: ReplayProgressStore, trackUrl: string, begun: ReplayProgress, log: LogSink, sleep: (ms: number) => Promise<void> = hostSleep): Replay {
   let progress = begun;
   let last: Promise<void> = Promise.resolve();
   // A store that keeps failing (a full disk) is said once, until a save lands again.
   let failing = false;
-  // Saves land in the order they were made (one object store), so the last one made wins.
-  const save = () => {
-    last = store.save(trackUrl, progress).then(
-      () => {
+  const attempt = async () => {
+    for (let pause = REPLAY_SAVE_RETRY_MS.first; ; pause = Math.min(2 * pause, REPLAY_SAVE_RETRY_MS.last)) {
+      try {
+        await store.save(trackUrl, progress);
         failing = false;
-      },
-      (error: unknown) => {
+        return;
+      } catch (error) {
         if (!failing) log.write('warn', `location: replay progress not saved: ${String(error)}`);
         failing = true;
-      },
-    );
+      }
+      await sleep(pause);
+    }
+  };
+  // One save at a time, each of the progress when it starts: the last one made wins.
+  const save = () => {
+    last = last.then(attempt);
   };
   return {
     get progress() {

@@ -70,6 +70,7 @@ export function serveBackgroundLocation(callbacks: BackgroundCallbacks, scope: S
   const idle = () => callbacks.idle?.() ?? Promise.resolve();
 
   const handlers: WorkerHandlers = {
+    ping: () => Promise.resolve(),
     async start({ startData, clock, device }) {
       if (clock.mode === 'virtual') {
         // Each timer's work (a countdown tick, a journey end) finishes before the next fires.
