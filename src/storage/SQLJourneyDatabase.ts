@@ -1,5 +1,5 @@
 import { log, logError } from '../common/log.ts';
-import { readInt } from '../models/check.ts';
+import { asMap, readInt, readText } from '../models/check.ts';
 import { JourneyData } from '../models/JourneyData.ts';
 import { platform, type SqliteLayer } from '../platform/index.ts';
 import type { Database, DatabaseExecutor } from '../platform/sqlite/types.ts';
@@ -19,6 +19,26 @@ const CREATE_TABLE =
 function checkedRow(journey: JourneyData) {
   const row = JourneyData.toJson(journey);
   JourneyData.fromJson(row);
+  return row;
+}
+
+/**
+ * The columns a screen changes on a journey row: the map screen its stages,
+ * archived flag and picture, a trips row its viewed flag. The upload state
+ * (`uploaded`, `uploadedRawData`) belongs to the upload chain, and the times
+ * and status to the engine.
+ */
+export type ScreenColumns = Partial<Pick<JourneyData, 'stageData' | 'archieved' | 'journeyImage' | 'viewed'>>;
+
+const SCREEN_INT_COLUMNS = ['archieved', 'viewed'] as const;
+const SCREEN_TEXT_COLUMNS = ['stageData', 'journeyImage'] as const;
+
+/** The columns given, checked as a read would check them. */
+function checkedColumns(values: ScreenColumns): Record<string, number | string> {
+  const map = asMap(values, 'JourneyData');
+  const row: Record<string, number | string> = {};
+  for (const key of SCREEN_INT_COLUMNS) if (values[key] !== undefined) row[key] = readInt(map, key, 'JourneyData');
+  for (const key of SCREEN_TEXT_COLUMNS) if (values[key] !== undefined) row[key] = readText(map, key, 'JourneyData');
   return row;
 }
 
@@ -110,6 +130,24 @@ export class SQLJourneyDatabase extends SqliteStore {
       return await db.update('JourneyDataDB', row, 'label = ?', [label]);
     } catch (error) {
       logError(`SQLJourneyDatabase updatePrevJourney of label ${label} failed:`, error);
+      return label;
+    }
+  }
+
+  /**
+   * Writes only the given screen columns over every row of `label`; every
+   * other column stays as stored (a screen's copy of the row is older than
+   * what the upload chain or the engine wrote since). Resolves as
+   * `updatePrevJourney` does.
+   */
+  async updateJourneyColumns(label: number, values: ScreenColumns): Promise<number> {
+    try {
+      const row = checkedColumns(values);
+      if (Object.keys(row).length === 0) throw new TypeError('no column to write');
+      const db = await this.database;
+      return await db.update('JourneyDataDB', row, 'label = ?', [label]);
+    } catch (error) {
+      logError(`SQLJourneyDatabase updateJourneyColumns of label ${label} failed:`, error);
       return label;
     }
   }

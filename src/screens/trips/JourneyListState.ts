@@ -154,7 +154,8 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
       this.update();
       const inputFlag = record.input === 'Auto' ? 0 : 1;
       this.work.start(
-        SQLJourneyDatabase.instance.updatePrevJourney({ ...record }, record.label).then((result) => {
+        // Only the flag: the row may have been marked uploaded since it was read.
+        SQLJourneyDatabase.instance.updateJourneyColumns(record.label, { viewed: 1 }).then((result) => {
           log(`!!!!! update journey to database::: ${result}`);
           googlemap.context().journeyStatus.updateTripTab();
           startWork(postDataHNZ.postJourneyReviewed(listIndex, inputFlag), 'postJourneyReviewed');
