@@ -30,6 +30,9 @@ function checkedRow(journey: JourneyData) {
  */
 export type ScreenColumns = Partial<Pick<JourneyData, 'stageData' | 'archieved' | 'journeyImage' | 'viewed'>>;
 
+/** What `loadJourneyStates` reads of a row: its key (`jid`), label, status and upload flag. */
+export type JourneyState = { jid: number; label: number; status: string; uploaded: number };
+
 const SCREEN_INT_COLUMNS = ['archieved', 'viewed'] as const;
 const SCREEN_TEXT_COLUMNS = ['stageData', 'journeyImage'] as const;
 
@@ -91,6 +94,29 @@ export class SQLJourneyDatabase extends SqliteStore {
     const db = await this.database;
     const rows = await db.rawQuery('SELECT * FROM JourneyDataDB ORDER BY ' + 'start' + ' ASC');
     return rows.map((row) => JourneyData.fromJson(row));
+  }
+
+  /**
+   * Every journey's key, label, status and upload flag, in the order of
+   * `LoadJourneyData`. These columns are stored before the picture and the
+   * stages, so the read costs a few pages, not every row's pictures.
+   */
+  async loadJourneyStates(): Promise<JourneyState[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT jid, label, status, uploaded FROM JourneyDataDB ORDER BY ' + 'start' + ' ASC');
+    return rows.map((row) => ({
+      jid: readInt(row, 'jid', 'JourneyData'),
+      label: readInt(row, 'label', 'JourneyData'),
+      status: readText(row, 'status', 'JourneyData'),
+      uploaded: readInt(row, 'uploaded', 'JourneyData'),
+    }));
+  }
+
+  /** The row of key `jid` whole (its `id` included), or null when there is none. */
+  async getJourneyByKey(jid: number): Promise<JourneyData | null> {
+    const db = await this.database;
+    const [row] = await db.rawQuery('SELECT * FROM JourneyDataDB WHERE jid = ?', [jid]);
+    return row ? JourneyData.fromJson(row) : null;
   }
 
   /**

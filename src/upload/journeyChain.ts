@@ -18,9 +18,9 @@ import { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
 import { platform } from '../platform/index.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { SQLDatabase } from '../storage/SQLDatabase.ts';
-import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
+import { SQLJourneyDatabase, type JourneyState } from '../storage/SQLJourneyDatabase.ts';
+import { appendPostJourneyRecord, storedJourneyNumbers } from './journeyNumbers.ts';
 import {
-  decodePostJourneyRecords,
   journeyBody,
   pauseRecord,
   pointRecord,
@@ -63,10 +63,10 @@ export function isDurationExceeded(enrolDate: number, days: number): boolean {
 type JourneyPass = {
   readonly state: UploadState;
   readonly enrolment: Enrolment;
-  /** All journeys of this pass's load, in start order. */
-  readonly journeyData: readonly JourneyDataMap[];
-  /** Position of the journey in `journeyData`; the service's journey number is this plus 1. */
+  /** Position of the journey in the list of all journeys in start order. */
   readonly position: number;
+  /** The service's number of the journey (journeyNumbers.ts). */
+  readonly journeyNumber: number;
   readonly currentJourney: JourneyDataMap;
   readonly journeyStageData: readonly StageEntry[];
   readonly journeyStages: StageRecord[];
@@ -168,37 +168,48 @@ async function stageFixes(journey: JourneyDataMap, stages: readonly StageEntry[]
   return windows.map(([start, end]) => fixes.filter((fix) => fix.timestamp >= start && fix.timestamp <= end));
 }
 
-async function journeyPass(state: UploadState, enrolment: Enrolment): Promise<PassEnd> {
-  const rows = await SQLJourneyDatabase.instance.LoadJourneyData();
-  const journeyData = rows.map((row) => JourneyData.toJson(row));
-  if (journeyData.length === 0) return 'end';
-
-  let chosen: { position: number; journey: JourneyDataMap; stages: StageEntry[] } | null = null;
-  for (let position = 0; position < journeyData.length && chosen === null; position++) {
-    const journey = journeyData[position]!;
-    if (journey.status !== 'journeyEnd' || journey.uploaded !== 0) continue;
+/**
+ * The first pending journey in start order with readable stages, read whole;
+ * the list itself is read without the pictures and stages of every row.
+ */
+async function choosePending(rows: readonly JourneyState[]): Promise<{ position: number; journey: JourneyDataMap; stages: StageEntry[] } | null> {
+  for (let position = 0; position < rows.length; position++) {
+    const listed = rows[position]!;
+    if (listed.status !== 'journeyEnd' || listed.uploaded !== 0) continue;
+    const row = await SQLJourneyDatabase.instance.getJourneyByKey(listed.jid);
+    // Changed or gone since the list was read: as the list would have shown it now.
+    if (row === null || row.status !== 'journeyEnd' || row.uploaded !== 0) continue;
+    const journey = JourneyData.toJson(row);
     const stages = stagesOf(journey);
     // Such a row would otherwise be chosen first at every pass and hold back every later journey.
     if (stages === null) log(`postJourneyData: journey ${journey.label} has no readable stages; passed over`);
-    else chosen = { position, journey, stages };
+    else return { position, journey, stages };
   }
+  return null;
+}
+
+async function journeyPass(state: UploadState, enrolment: Enrolment): Promise<PassEnd> {
+  const rows = await SQLJourneyDatabase.instance.loadJourneyStates();
+  if (rows.length === 0) return 'end';
+
+  const chosen = await choosePending(rows);
   if (chosen === null) {
     log('[HNZ Post] ---------- postCurrentJourneyData is null');
     return 'nonePending';
   }
   if (isCurrent(state)) state.journeyNo = chosen.position;
 
+  const journeyNumber = storedJourneyNumbers(rows)[chosen.position]!;
   const pass: JourneyPass = {
     state,
     enrolment,
-    journeyData,
     position: chosen.position,
+    journeyNumber,
     currentJourney: chosen.journey,
     journeyStageData: chosen.stages,
     journeyStages: [],
     pausePointData: [],
   };
-  const journeyNumber = pass.position + 1;
   const fixesOfStages = await stageFixes(pass.currentJourney, pass.journeyStageData);
 
   const last = pass.journeyStageData.length - 1;
@@ -211,7 +222,12 @@ async function journeyPass(state: UploadState, enrolment: Enrolment): Promise<Pa
 
   const lastStage = pass.journeyStageData[last]!;
   const window = studyWindow(DataStore.getSurveyEnrolDate(), enrolment.surveyConfig.duration);
-  const record: PostJourneyRecord = { journeyno: journeyNumber, theStartTime: lastStage.startTime, theEndTime: lastStage.endTime };
+  const record: PostJourneyRecord = {
+    journeyno: journeyNumber,
+    theStartTime: lastStage.startTime,
+    theEndTime: lastStage.endTime,
+    label: pass.currentJourney.label,
+  };
   if (isInsideStudyWindow(window, lastStage.startTime) && isInsideStudyWindow(window, lastStage.endTime)) {
     return postClientConnection(pass, record);
   }
@@ -336,20 +352,14 @@ async function postPausePoint(pass: JourneyPass): Promise<PassEnd> {
   return 'next';
 }
 
-/** Appends a record to "postJourneyData" unless one with its journey number is there. */
+/**
+ * Appends a record to "postJourneyData" unless one with its journey number is
+ * there; the record keeps the journey's label with the number it was sent under.
+ */
 export function savePostJourneyInfo(record: PostJourneyRecord): void {
-  let records: PostJourneyRecord[];
-  try {
-    records = decodePostJourneyRecords(DataStore.getPostJourneyData());
-  } catch (error) {
-    logError('savePostJourneyInfo: the stored list is unreadable and starts again:', error);
-    records = [];
-  }
-  if (!records.some((known) => known.journeyno === record.journeyno)) {
-    records.push({ journeyno: record.journeyno, theStartTime: record.theStartTime, theEndTime: record.theEndTime });
-  }
+  const stored = appendPostJourneyRecord(record);
   log('savePostJourneyInfo~~~~~~~~~~~~~~~~~~~~');
-  startWork(DataStore.setPostJourneyData(JSON.stringify(records)), 'storing postJourneyData');
+  startWork(stored, 'storing postJourneyData');
 }
 
 /**

@@ -66,8 +66,12 @@ export type PauseRecord = {
   respondentid: string;
 };
 
-/** One element of the preference "postJourneyData": a journey dealt with and its last stage's times. */
-export type PostJourneyRecord = { journeyno: number; theStartTime: number; theEndTime: number };
+/**
+ * One element of the preference "postJourneyData": a journey dealt with, its
+ * last stage's times and the journey's label (which keeps its number; records
+ * written before the label was kept have none).
+ */
+export type PostJourneyRecord = { journeyno: number; theStartTime: number; theEndTime: number; label?: number };
 
 /** One element of the preference "postRawJourneyData": a raw batch dealt with. */
 export type PostRawJourneyRecord = { journeyno: number; journeynoPost: number; journeyIndex: number };
@@ -127,7 +131,7 @@ export function pauseRecord(pause: PausePointEntry, journeyno: number, stageno: 
   };
 }
 
-function readRecords<T>(text: string, what: string, keys: readonly (keyof T & string)[]): T[] {
+function readRecords<T>(text: string, what: string, keys: readonly (keyof T & string)[], optional: readonly (keyof T & string)[] = []): T[] {
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) throw new TypeError(`${what}: expected a list`);
   return list.map((item: unknown) => {
@@ -139,13 +143,19 @@ function readRecords<T>(text: string, what: string, keys: readonly (keyof T & st
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${what}.${key}: expected an integer`);
       record[key] = value;
     }
+    for (const key of optional) {
+      const value = map[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${what}.${key}: expected an integer`);
+      record[key] = value;
+    }
     return record as T;
   });
 }
 
 /** Decodes the preference "postJourneyData"; throws when it is unreadable. */
 export function decodePostJourneyRecords(text: string): PostJourneyRecord[] {
-  return readRecords<PostJourneyRecord>(text, 'PostJourneyRecord', ['journeyno', 'theStartTime', 'theEndTime']);
+  return readRecords<PostJourneyRecord>(text, 'PostJourneyRecord', ['journeyno', 'theStartTime', 'theEndTime'], ['label']);
 }
 
 /** Decodes the preference "postRawJourneyData"; throws when it is unreadable. */

@@ -21,7 +21,7 @@ import { ScreenState } from '../screenLifecycle.ts';
 
 /** What the trips screen hands each row. */
 export type JourneyListProps = {
-  /** Position in the list of all journey rows (from 0); the service's journey number is this plus 1. */
+  /** The service's journey number minus 1: the position in the list of all journey rows (from 0) unless a journey sent earlier holds that number. */
   listIndex: number;
   journeyLabel: number;
   /** Number within the day, from 1. */
