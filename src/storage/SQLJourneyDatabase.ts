@@ -33,6 +33,9 @@ export type ScreenColumns = Partial<Pick<JourneyData, 'stageData' | 'archieved' 
 /** What `loadJourneyStates` reads of a row: its key (`jid`), label, status and upload flag. */
 export type JourneyState = { jid: number; label: number; status: string; uploaded: number };
 
+/** See `SQLJourneyDatabase.changeMark`. */
+export type JourneyChangeMark = { readonly dataVersion: number; readonly writes: number };
+
 const SCREEN_INT_COLUMNS = ['archieved', 'viewed'] as const;
 const SCREEN_TEXT_COLUMNS = ['stageData', 'journeyImage'] as const;
 
@@ -62,6 +65,9 @@ export class SQLJourneyDatabase extends SqliteStore {
     'questionLink',
     'stageData',
   ] as const;
+
+  /** Writes this context asked of the store so far (counted when asked, done or not). */
+  private writesAsked = 0;
 
   static get instance(): SQLJourneyDatabase {
     return contexts.inForce();
@@ -120,6 +126,24 @@ export class SQLJourneyDatabase extends SqliteStore {
   }
 
   /**
+   * What tells a reader whether the journeys may have changed since it last
+   * read them: SQLite's data version of this connection (it changes when
+   * another context commits to the file) and the writes this context asked
+   * of the store. Equal marks, taken before two reads, mean equal rows.
+   */
+  async changeMark(): Promise<JourneyChangeMark> {
+    const writes = this.writesAsked;
+    const db = await this.database;
+    const [row] = await db.rawQuery('PRAGMA data_version');
+    return { dataVersion: row ? Number(row['data_version']) : Number.NaN, writes };
+  }
+
+  /** The writes this context asked of the store so far. */
+  get writeCount(): number {
+    return this.writesAsked;
+  }
+
+  /**
    * The `end` of the row that `LoadJourneyData` lists last (the latest start;
    * of equal starts the last stored, as its sort keeps them), or null without
    * rows. It reads that one value, not every row with its picture.
@@ -139,6 +163,7 @@ export class SQLJourneyDatabase extends SqliteStore {
 
   /** Inserts a journey; resolves to the new row's key (`jid`). */
   async addNewJourney(journey: JourneyData): Promise<number> {
+    this.writesAsked += 1;
     const row = checkedRow(journey);
     const db = await this.database;
     return db.insert('JourneyDataDB', row);
@@ -150,6 +175,7 @@ export class SQLJourneyDatabase extends SqliteStore {
    * label itself when the write fails.
    */
   async updatePrevJourney(journey: JourneyData, label: number): Promise<number> {
+    this.writesAsked += 1;
     try {
       const row = checkedRow(journey);
       const db = await this.database;
@@ -167,6 +193,7 @@ export class SQLJourneyDatabase extends SqliteStore {
    * `updatePrevJourney` does.
    */
   async updateJourneyColumns(label: number, values: ScreenColumns): Promise<number> {
+    this.writesAsked += 1;
     try {
       const row = checkedColumns(values);
       if (Object.keys(row).length === 0) throw new TypeError('no column to write');
@@ -179,6 +206,7 @@ export class SQLJourneyDatabase extends SqliteStore {
   }
 
   async deleteJourneyTable(): Promise<void> {
+    this.writesAsked += 1;
     const db = await this.database;
     await db.delete('JourneyDataDB');
   }

@@ -1,6 +1,8 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { JourneyData } from '../models/JourneyData.ts';
 import { StageEntry } from '../models/StageEntry.ts';
+import { aJourney } from '../storage/fixture.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import {
@@ -118,6 +120,43 @@ describe('chain order and numbering', () => {
       await chain();
     }
     expect(journeyNumbers()).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    { by: 'this context', write: (journey: JourneyData) => SQLJourneyDatabase.instance.addNewJourney(journey).then(() => undefined) },
+    {
+      by: 'another context',
+      write: async (journey: JourneyData) => {
+        const other = new BetterSqlite3((await SQLJourneyDatabase.instance.database).path);
+        try {
+          const row = JourneyData.toJson(journey);
+          const keys = Object.keys(row);
+          other.prepare(`INSERT INTO JourneyDataDB (${keys.join(',')}) VALUES (${keys.map(() => '?').join(',')})`).run(...Object.values(row));
+        } finally {
+          other.close();
+        }
+      },
+    },
+  ])('a journey ended by $by while the chain runs is sent in the same run, in its place in start order', async ({ write }) => {
+    await open();
+    await addJourney(oneStage(6, { pausePoint: 1, pausePointArray: [aPause()] }), { label: 1 });
+    await addJourney(oneStage(4), { label: 2 });
+    let added = false;
+    // While the first journey's pause point is on its way: after its marking, before the next pass.
+    beforeEachRequest(world, async (request) => {
+      if (added || !request.url.endsWith('/Pausepoint')) return;
+      added = true;
+      // It starts between the two: it goes before the second.
+      const [stage] = oneStage(5);
+      await write(aJourney({ label: 3, start: stage!.startTime, end: stage!.endTime, stageData: StageEntry.encodeList([stage!]) }));
+    });
+    await chain();
+    expect((postRecords() as Body[]).map((record): unknown[] => [record['label'], record['journeyno']])).toEqual([
+      [1, 1],
+      [3, 2],
+      [2, 3],
+    ]);
+    expect(await uploadedFlags()).toEqual([1, 1, 1]);
   });
 
   it('asks for a token first when none is stored, then sends', async () => {
