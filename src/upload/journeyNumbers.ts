@@ -6,7 +6,8 @@
  * ordered by start, unless a journey already sent holds that number; then it
  * takes the next number no journey holds. While journeys are sent in start
  * order this is 1 + the position throughout; a journey entered by hand that
- * starts before journeys already sent no longer takes one of their numbers.
+ * starts before journeys already sent takes a number of its own, not theirs
+ * (the service would refuse it with 409 and never store it).
  *
  * Every request about a journey (its upload, its pause points, a review or a
  * correction) takes its number from here.
