@@ -169,7 +169,8 @@ async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ result: T; r
  */
 async function withReadTimes<T>(work: () => Promise<T>): Promise<{ result: T; journeys: number; fixes: number }> {
   const spent = { journeys: 0, fixes: 0 };
-  const loadJourneys = SQLJourneyDatabase.prototype.LoadJourneyData;
+  const loadJourneys = SQLJourneyDatabase.prototype.loadJourneyStates;
+  const readJourney = SQLJourneyDatabase.prototype.getJourneyByKey;
   const readFixes = SQLDatabase.prototype.getGPSDataPostHNZByTimeOnly;
   const timed =
     <A extends unknown[], R>(read: (...args: A) => Promise<R>, key: keyof typeof spent) =>
@@ -181,12 +182,14 @@ async function withReadTimes<T>(work: () => Promise<T>): Promise<{ result: T; jo
         spent[key] += performance.now() - start;
       }
     };
-  SQLJourneyDatabase.prototype.LoadJourneyData = timed(loadJourneys, 'journeys');
+  SQLJourneyDatabase.prototype.loadJourneyStates = timed(loadJourneys, 'journeys');
+  SQLJourneyDatabase.prototype.getJourneyByKey = timed(readJourney, 'journeys');
   SQLDatabase.prototype.getGPSDataPostHNZByTimeOnly = timed(readFixes, 'fixes');
   try {
     return { result: await work(), ...spent };
   } finally {
-    SQLJourneyDatabase.prototype.LoadJourneyData = loadJourneys;
+    SQLJourneyDatabase.prototype.loadJourneyStates = loadJourneys;
+    SQLJourneyDatabase.prototype.getJourneyByKey = readJourney;
     SQLDatabase.prototype.getGPSDataPostHNZByTimeOnly = readFixes;
   }
 }
@@ -271,7 +274,7 @@ export async function benchUpload(): Promise<string[]> {
       `  journey chain  ${(m.client / 1000).toFixed(2).padStart(7)} s   ${(m.client / JOURNEYS).toFixed(2).padStart(6)} ms/journey   peak rss ${mib(m.peak.client.rss)}, heap +${mib(m.peak.client.heap)}`,
       `  plain loop     ${(m.plain / 1000).toFixed(2).padStart(7)} s   ${(m.plain / JOURNEYS).toFixed(2).padStart(6)} ms/journey   peak rss ${mib(m.peak.plain.rss)}, heap +${mib(m.peak.plain.heap)}`,
       `  ratio (client overhead) ${(m.client / m.plain).toFixed(2)}`,
-      `  of the chain's time: loading every journey row once per pass ${(m.journeys / 1000).toFixed(2)} s, reading each journey's fixes ${(m.fixes / 1000).toFixed(2)} s`,
+      `  of the chain's time: reading the journey list and the chosen row once per pass ${(m.journeys / 1000).toFixed(2)} s, reading each journey's fixes ${(m.fixes / 1000).toFixed(2)} s`,
     ];
 
     // The fix table as the app creates it: no index besides the primary key.

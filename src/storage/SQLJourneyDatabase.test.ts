@@ -82,6 +82,26 @@ describe('SQLJourneyDatabase', () => {
     expect(await store.LoadJourneyData()).toEqual([aJourney({ label: 3 })]);
   });
 
+  it('writes only the screen columns given over every row of a label, and refuses a value a read would refuse', async () => {
+    const { log } = await installNodePlatform({ dir: newDir() });
+    const store = SQLJourneyDatabase.instance;
+    await store.addNewJourney(aJourney({ label: 7, start: T, uploaded: 1, uploadedRawData: 1, status: 'journeyEnd' }));
+    await store.addNewJourney(aJourney({ label: 7, start: T + 1, uploaded: 1 }));
+    await store.addNewJourney(aJourney({ label: 8, start: T + 2 }));
+    expect(await store.updateJourneyColumns(7, { viewed: 1, stageData: '[]', journeyImage: 'iVBOR', archieved: 1 })).toBe(2);
+    const loaded = await store.LoadJourneyData();
+    expect(loaded.map((j) => [j.label, j.start, j.uploaded, j.uploadedRawData, j.viewed, j.archieved, j.journeyImage, j.stageData])).toEqual([
+      [7, T, 1, 1, 1, 1, 'iVBOR', '[]'],
+      [7, T + 1, 1, 0, 1, 1, 'iVBOR', '[]'],
+      [8, T + 2, 0, 0, 0, 0, '', aJourney().stageData],
+    ]);
+    log.clear();
+    expect(await store.updateJourneyColumns(8, { viewed: 0.5 })).toBe(8);
+    expect(await store.updateJourneyColumns(8, {})).toBe(8);
+    expect(log.lines.map((line) => line.level)).toEqual(['error', 'error']);
+    expect((await store.getJourneyData(8))[0]).toMatchObject({ viewed: 0 });
+  });
+
   it('refuses to insert a journey that could never be read back', async () => {
     await installNodePlatform({ dir: newDir() });
     const store = SQLJourneyDatabase.instance;

@@ -1,5 +1,5 @@
 import { log, logError } from '../common/log.ts';
-import { readInt, readText } from '../models/check.ts';
+import { asMap, readInt, readText } from '../models/check.ts';
 import { JourneyData } from '../models/JourneyData.ts';
 import { platform, type SqliteLayer } from '../platform/index.ts';
 import type { Database, DatabaseExecutor } from '../platform/sqlite/types.ts';
@@ -28,6 +28,32 @@ function checkedRow(journey: JourneyData) {
   return row;
 }
 
+/**
+ * The columns a screen changes on a journey row: the map screen its stages,
+ * archived flag and picture, a trips row its viewed flag. The upload state
+ * (`uploaded`, `uploadedRawData`) belongs to the upload chain, and the times
+ * and status to the engine.
+ */
+export type ScreenColumns = Partial<Pick<JourneyData, 'stageData' | 'archieved' | 'journeyImage' | 'viewed'>>;
+
+/** What `loadJourneyStates` reads of a row: its key (`jid`), label, status and upload flag. */
+export type JourneyState = { jid: number; label: number; status: string; uploaded: number };
+
+/** See `SQLJourneyDatabase.changeMark`. */
+export type JourneyChangeMark = { readonly dataVersion: number; readonly writes: number };
+
+const SCREEN_INT_COLUMNS = ['archieved', 'viewed'] as const;
+const SCREEN_TEXT_COLUMNS = ['stageData', 'journeyImage'] as const;
+
+/** The columns given, checked as a read would check them. */
+function checkedColumns(values: ScreenColumns): Record<string, number | string> {
+  const map = asMap(values, 'JourneyData');
+  const row: Record<string, number | string> = {};
+  for (const key of SCREEN_INT_COLUMNS) if (values[key] !== undefined) row[key] = readInt(map, key, 'JourneyData');
+  for (const key of SCREEN_TEXT_COLUMNS) if (values[key] !== undefined) row[key] = readText(map, key, 'JourneyData');
+  return row;
+}
+
 /** The journeys ("wandrell_journey.db", table "JourneyDataDB"), written whole and found by label. */
 export class SQLJourneyDatabase extends SqliteStore {
   /** The columns `getJourneyData` reads: all but `jid` and `id`. */
@@ -48,6 +74,9 @@ export class SQLJourneyDatabase extends SqliteStore {
 
   /** The columns stored from the picture on: a row's overflow pages when it has a picture. */
   static readonly bodyColumns = ['journeyImage', 'questionLink', 'stageData'] as const;
+
+  /** Writes this context asked of the store so far (counted when asked, done or not). */
+  private writesAsked = 0;
 
   static get instance(): SQLJourneyDatabase {
     return contexts.inForce();
@@ -126,6 +155,47 @@ export class SQLJourneyDatabase extends SqliteStore {
   }
 
   /**
+   * Every journey's key, label, status and upload flag, in the order of
+   * `LoadJourneyData`. These columns are stored before the picture and the
+   * stages, so the read costs a few pages, not every row's pictures.
+   */
+  async loadJourneyStates(): Promise<JourneyState[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT jid, label, status, uploaded FROM JourneyDataDB ORDER BY ' + 'start' + ' ASC');
+    return rows.map((row) => ({
+      jid: readInt(row, 'jid', 'JourneyData'),
+      label: readInt(row, 'label', 'JourneyData'),
+      status: readText(row, 'status', 'JourneyData'),
+      uploaded: readInt(row, 'uploaded', 'JourneyData'),
+    }));
+  }
+
+  /** The row of key `jid` whole (its `id` included), or null when there is none. */
+  async getJourneyByKey(jid: number): Promise<JourneyData | null> {
+    const db = await this.database;
+    const [row] = await db.rawQuery('SELECT * FROM JourneyDataDB WHERE jid = ?', [jid]);
+    return row ? JourneyData.fromJson(row) : null;
+  }
+
+  /**
+   * What tells a reader whether the journeys may have changed since it last
+   * read them: SQLite's data version of this connection (it changes when
+   * another context commits to the file) and the writes this context asked
+   * of the store. Equal marks, taken before two reads, mean equal rows.
+   */
+  async changeMark(): Promise<JourneyChangeMark> {
+    const writes = this.writesAsked;
+    const db = await this.database;
+    const [row] = await db.rawQuery('PRAGMA data_version');
+    return { dataVersion: row ? Number(row['data_version']) : Number.NaN, writes };
+  }
+
+  /** The writes this context asked of the store so far. */
+  get writeCount(): number {
+    return this.writesAsked;
+  }
+
+  /**
    * The `end` of the row that `LoadJourneyData` lists last (the latest start;
    * of equal starts the last stored, as its sort keeps them), or null without
    * rows. It reads that one value, not every row with its picture.
@@ -145,6 +215,7 @@ export class SQLJourneyDatabase extends SqliteStore {
 
   /** Inserts a journey; resolves to the new row's key (`jid`). */
   async addNewJourney(journey: JourneyData): Promise<number> {
+    this.writesAsked += 1;
     const row = checkedRow(journey);
     const db = await this.database;
     return db.insert('JourneyDataDB', row);
@@ -156,6 +227,7 @@ export class SQLJourneyDatabase extends SqliteStore {
    * label itself when the write fails.
    */
   async updatePrevJourney(journey: JourneyData, label: number): Promise<number> {
+    this.writesAsked += 1;
     try {
       const row = checkedRow(journey);
       const db = await this.database;
@@ -166,7 +238,27 @@ export class SQLJourneyDatabase extends SqliteStore {
     }
   }
 
+  /**
+   * Writes only the given screen columns over every row of `label`; every
+   * other column stays as stored (a screen's copy of the row is older than
+   * what the upload chain or the engine wrote since). Resolves as
+   * `updatePrevJourney` does.
+   */
+  async updateJourneyColumns(label: number, values: ScreenColumns): Promise<number> {
+    this.writesAsked += 1;
+    try {
+      const row = checkedColumns(values);
+      if (Object.keys(row).length === 0) throw new TypeError('no column to write');
+      const db = await this.database;
+      return await db.update('JourneyDataDB', row, 'label = ?', [label]);
+    } catch (error) {
+      logError(`SQLJourneyDatabase updateJourneyColumns of label ${label} failed:`, error);
+      return label;
+    }
+  }
+
   async deleteJourneyTable(): Promise<void> {
+    this.writesAsked += 1;
     const db = await this.database;
     await db.delete('JourneyDataDB');
   }

@@ -1,6 +1,8 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { JourneyData } from '../models/JourneyData.ts';
 import { StageEntry } from '../models/StageEntry.ts';
+import { aJourney } from '../storage/fixture.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import {
@@ -71,9 +73,9 @@ describe('chain order and numbering', () => {
     ]);
     expect(await uploadedFlags()).toEqual([0, 1, 1, 1, 1]);
     expect(postRecords()).toEqual([
-      { journeyno: 3, theStartTime: NOW - 6 * HOUR, theEndTime: NOW - 5 * HOUR },
-      { journeyno: 4, theStartTime: NOW - 4 * HOUR, theEndTime: NOW - 3 * HOUR },
-      { journeyno: 5, theStartTime: NOW - 2 * HOUR, theEndTime: NOW - 1 * HOUR },
+      { journeyno: 3, theStartTime: NOW - 6 * HOUR, theEndTime: NOW - 5 * HOUR, label: 30 },
+      { journeyno: 4, theStartTime: NOW - 4 * HOUR, theEndTime: NOW - 3 * HOUR, label: 10 },
+      { journeyno: 5, theStartTime: NOW - 2 * HOUR, theEndTime: NOW - 1 * HOUR, label: 50 },
     ]);
     expect(DataStore.getPostJourneyNo()).toBe(5);
     expect(postDataHNZ.journeyNo).toBe(5);
@@ -91,16 +93,69 @@ describe('chain order and numbering', () => {
     expect(uploadState().isPostingJourney).toBe(false);
   });
 
-  it('numbers by position: a hand-entered journey that starts earlier shifts the later ones', async () => {
+  it('a journey keeps the number it was sent under; a hand entry that starts earlier takes the next number no journey holds', async () => {
     await open();
     await addJourney(oneStage(4), { label: 1 });
+    await addJourney(oneStage(3), { label: 2 });
     await chain();
-    await addJourney(oneStage(2), { label: 2 });
-    await addJourney(oneStage(6), { label: 3, input: 'Manual' });
+    await addJourney(oneStage(2), { label: 3 });
+    await addJourney(oneStage(6), { label: 9, input: 'Manual' });
     await chain();
-    // The earlier journey takes number 1, which the service already has: 409, dealt with all the same.
-    expect(journeyNumbers()).toEqual([1, 1, 3]);
-    expect(world.requests({ endpoint: 'Journey' }).map((request) => request.status)).toEqual([200, 409, 200]);
+    // Start order: 9, 1, 2, 3. Positions 1 and 2 are held by 1 and 2: the hand entry takes 3, and 3 then 4.
+    expect(journeyNumbers()).toEqual([1, 2, 3, 4]);
+    expect(world.requests({ endpoint: 'Journey' }).map((request) => request.status)).toEqual([200, 200, 200, 200]);
+    expect((postRecords() as Body[]).map((record): unknown[] => [record['label'], record['journeyno']])).toEqual([
+      [1, 1],
+      [2, 2],
+      [9, 3],
+      [3, 4],
+    ]);
+    expect(await uploadedFlags()).toEqual([1, 1, 1, 1]);
+  });
+
+  it('journeys sent in start order are numbered by position, as before', async () => {
+    await open();
+    for (const [hoursAgo, label] of [[9, 4], [7, 8], [5, 2]] as const) {
+      await addJourney(oneStage(hoursAgo), { label });
+      await chain();
+    }
+    expect(journeyNumbers()).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    { by: 'this context', write: (journey: JourneyData) => SQLJourneyDatabase.instance.addNewJourney(journey).then(() => undefined) },
+    {
+      by: 'another context',
+      write: async (journey: JourneyData) => {
+        const other = new BetterSqlite3((await SQLJourneyDatabase.instance.database).path);
+        try {
+          const row = JourneyData.toJson(journey);
+          const keys = Object.keys(row);
+          other.prepare(`INSERT INTO JourneyDataDB (${keys.join(',')}) VALUES (${keys.map(() => '?').join(',')})`).run(...Object.values(row));
+        } finally {
+          other.close();
+        }
+      },
+    },
+  ])('a journey ended by $by while the chain runs is sent in the same run, in its place in start order', async ({ write }) => {
+    await open();
+    await addJourney(oneStage(6, { pausePoint: 1, pausePointArray: [aPause()] }), { label: 1 });
+    await addJourney(oneStage(4), { label: 2 });
+    let added = false;
+    // While the first journey's pause point is on its way: after its marking, before the next pass.
+    beforeEachRequest(world, async (request) => {
+      if (added || !request.url.endsWith('/Pausepoint')) return;
+      added = true;
+      // It starts between the two: it goes before the second.
+      const [stage] = oneStage(5);
+      await write(aJourney({ label: 3, start: stage!.startTime, end: stage!.endTime, stageData: StageEntry.encodeList([stage!]) }));
+    });
+    await chain();
+    expect((postRecords() as Body[]).map((record): unknown[] => [record['label'], record['journeyno']])).toEqual([
+      [1, 1],
+      [3, 2],
+      [2, 3],
+    ]);
     expect(await uploadedFlags()).toEqual([1, 1, 1]);
   });
 
@@ -358,7 +413,7 @@ describe('the study window', () => {
     expect(world.requests().map((request) => request.endpoint)).toEqual(sent ? ['Journey', 'Pausepoint'] : ['Pausepoint']);
     // Dealt with either way: marked uploaded and recorded with the last stage's times.
     expect(await uploadedFlags()).toEqual([1]);
-    expect(postRecords()).toEqual([{ journeyno: 1, theStartTime: startTime, theEndTime: endTime }]);
+    expect(postRecords()).toEqual([{ journeyno: 1, theStartTime: startTime, theEndTime: endTime, label: 1 }]);
     expect(DataStore.getPostJourneyNo()).toBe(1);
     expect(world.bar.at(-1)).toBe(false);
   });

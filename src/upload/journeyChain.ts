@@ -18,9 +18,9 @@ import { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
 import { platform } from '../platform/index.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { SQLDatabase } from '../storage/SQLDatabase.ts';
-import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
+import { SQLJourneyDatabase, type JourneyChangeMark, type JourneyState } from '../storage/SQLJourneyDatabase.ts';
+import { appendPostJourneyRecord, storedJourneyNumbers } from './journeyNumbers.ts';
 import {
-  decodePostJourneyRecords,
   journeyBody,
   pauseRecord,
   pointRecord,
@@ -59,14 +59,22 @@ export function isDurationExceeded(enrolDate: number, days: number): boolean {
   return DiffTime(enrolDate, platform.clock.now(), 'day') >= days;
 }
 
+/**
+ * The journey list of a chain run's last pass and the store's change mark it
+ * was read under: the next pass reads the list again only when the mark says
+ * that the rows may have changed, besides the pass's own marking.
+ */
+type ListCache = { current: { mark: JourneyChangeMark; rows: JourneyState[] } | null };
+
 /** The pass's data: one journey on its way to the service. */
 type JourneyPass = {
   readonly state: UploadState;
+  readonly list: ListCache;
   readonly enrolment: Enrolment;
-  /** All journeys of this pass's load, in start order. */
-  readonly journeyData: readonly JourneyDataMap[];
-  /** Position of the journey in `journeyData`; the service's journey number is this plus 1. */
+  /** Position of the journey in the list of all journeys in start order. */
   readonly position: number;
+  /** The service's number of the journey (journeyNumbers.ts). */
+  readonly journeyNumber: number;
   readonly currentJourney: JourneyDataMap;
   readonly journeyStageData: readonly StageEntry[];
   readonly journeyStages: StageRecord[];
@@ -109,10 +117,11 @@ export async function postJourneyData(attempt: Attempt = 'first'): Promise<void>
 async function runChain(state: UploadState, first: Enrolment, attempt: Attempt): Promise<PassEnd> {
   let enrolment: Enrolment | null = first;
   let passAttempt = attempt;
+  const list: ListCache = { current: null };
   for (;;) {
     let end: PassEnd;
     try {
-      end = await journeyPass(state, enrolment);
+      end = await journeyPass(state, enrolment, list);
     } catch (error) {
       setUploadBar(false);
       logError('postJourneyData: the pass failed and ends:', error);
@@ -168,37 +177,66 @@ async function stageFixes(journey: JourneyDataMap, stages: readonly StageEntry[]
   return windows.map(([start, end]) => fixes.filter((fix) => fix.timestamp >= start && fix.timestamp <= end));
 }
 
-async function journeyPass(state: UploadState, enrolment: Enrolment): Promise<PassEnd> {
-  const rows = await SQLJourneyDatabase.instance.LoadJourneyData();
-  const journeyData = rows.map((row) => JourneyData.toJson(row));
-  if (journeyData.length === 0) return 'end';
-
-  let chosen: { position: number; journey: JourneyDataMap; stages: StageEntry[] } | null = null;
-  for (let position = 0; position < journeyData.length && chosen === null; position++) {
-    const journey = journeyData[position]!;
-    if (journey.status !== 'journeyEnd' || journey.uploaded !== 0) continue;
+/**
+ * The first pending journey in start order with readable stages, read whole;
+ * the list itself is read without the pictures and stages of every row.
+ */
+async function choosePending(
+  rows: readonly JourneyState[],
+  list: ListCache,
+): Promise<{ position: number; journey: JourneyDataMap; stages: StageEntry[] } | null> {
+  for (let position = 0; position < rows.length; position++) {
+    const listed = rows[position]!;
+    if (listed.status !== 'journeyEnd' || listed.uploaded !== 0) continue;
+    const row = await SQLJourneyDatabase.instance.getJourneyByKey(listed.jid);
+    // Changed or gone since the list was read: as the list would have shown it now, and read afresh next time.
+    if (row === null || row.status !== 'journeyEnd' || row.uploaded !== 0) {
+      list.current = null;
+      continue;
+    }
+    const journey = JourneyData.toJson(row);
     const stages = stagesOf(journey);
     // Such a row would otherwise be chosen first at every pass and hold back every later journey.
     if (stages === null) log(`postJourneyData: journey ${journey.label} has no readable stages; passed over`);
-    else chosen = { position, journey, stages };
+    else return { position, journey, stages };
   }
+  return null;
+}
+
+/** The journey list, read again only when the store's change mark moved since the cached read. */
+async function journeyList(list: ListCache): Promise<JourneyState[]> {
+  const store = SQLJourneyDatabase.instance;
+  const mark = await store.changeMark();
+  const cached = list.current;
+  if (cached && cached.mark.dataVersion === mark.dataVersion && cached.mark.writes === mark.writes) return cached.rows;
+  const rows = await store.loadJourneyStates();
+  list.current = { mark, rows };
+  return rows;
+}
+
+async function journeyPass(state: UploadState, enrolment: Enrolment, list: ListCache): Promise<PassEnd> {
+  const rows = await journeyList(list);
+  if (rows.length === 0) return 'end';
+
+  const chosen = await choosePending(rows, list);
   if (chosen === null) {
     log('[HNZ Post] ---------- postCurrentJourneyData is null');
     return 'nonePending';
   }
   if (isCurrent(state)) state.journeyNo = chosen.position;
 
+  const journeyNumber = storedJourneyNumbers(rows)[chosen.position]!;
   const pass: JourneyPass = {
     state,
+    list,
     enrolment,
-    journeyData,
     position: chosen.position,
+    journeyNumber,
     currentJourney: chosen.journey,
     journeyStageData: chosen.stages,
     journeyStages: [],
     pausePointData: [],
   };
-  const journeyNumber = pass.position + 1;
   const fixesOfStages = await stageFixes(pass.currentJourney, pass.journeyStageData);
 
   const last = pass.journeyStageData.length - 1;
@@ -211,7 +249,12 @@ async function journeyPass(state: UploadState, enrolment: Enrolment): Promise<Pa
 
   const lastStage = pass.journeyStageData[last]!;
   const window = studyWindow(DataStore.getSurveyEnrolDate(), enrolment.surveyConfig.duration);
-  const record: PostJourneyRecord = { journeyno: journeyNumber, theStartTime: lastStage.startTime, theEndTime: lastStage.endTime };
+  const record: PostJourneyRecord = {
+    journeyno: journeyNumber,
+    theStartTime: lastStage.startTime,
+    theEndTime: lastStage.endTime,
+    label: pass.currentJourney.label,
+  };
   if (isInsideStudyWindow(window, lastStage.startTime) && isInsideStudyWindow(window, lastStage.endTime)) {
     return postClientConnection(pass, record);
   }
@@ -279,10 +322,12 @@ async function afterDealtWith(pass: JourneyPass, record: PostJourneyRecord, stat
   }
   state.journeyNo = pass.position + 1;
   startWork(DataStore.setPostJourneyNo(state.journeyNo), 'storing postJourneyNo');
+  const writesBefore = SQLJourneyDatabase.instance.writeCount;
   const rewrite = updateUploadedJourney({ ...pass.currentJourney, uploaded: 1 });
   savePostJourneyInfo(record);
   if (status !== undefined) log(`${DEALT_LINES[status] ?? ''}${state.journeyNo}`);
   const changed = await rewrite;
+  if (changed) keepOwnMarking(pass.list, pass.currentJourney.label, writesBefore);
   if (!isCurrent(state)) return 'end';
   if (!changed) {
     log(`postJourneyData: journey ${pass.currentJourney.label} could not be marked uploaded; the chain waits for the next entry`);
@@ -290,6 +335,21 @@ async function afterDealtWith(pass: JourneyPass, record: PostJourneyRecord, stat
   }
   if (pass.pausePointData.length === 0) return 'next';
   return postPausePoint(pass);
+}
+
+/**
+ * The pass's own rewrite (every row of the label marked uploaded) applied to
+ * the cached list, when it was the only write since the list was read.
+ */
+function keepOwnMarking(list: ListCache, label: number, writesBefore: number): void {
+  const cached = list.current;
+  const writes = SQLJourneyDatabase.instance.writeCount;
+  if (!cached || cached.mark.writes !== writesBefore || writes !== writesBefore + 1) {
+    list.current = null;
+    return;
+  }
+  for (const row of cached.rows) if (row.label === label) row.uploaded = 1;
+  list.current = { mark: { dataVersion: cached.mark.dataVersion, writes }, rows: cached.rows };
 }
 
 /**
@@ -336,20 +396,14 @@ async function postPausePoint(pass: JourneyPass): Promise<PassEnd> {
   return 'next';
 }
 
-/** Appends a record to "postJourneyData" unless one with its journey number is there. */
+/**
+ * Appends a record to "postJourneyData" unless one with its journey number is
+ * there; the record keeps the journey's label with the number it was sent under.
+ */
 export function savePostJourneyInfo(record: PostJourneyRecord): void {
-  let records: PostJourneyRecord[];
-  try {
-    records = decodePostJourneyRecords(DataStore.getPostJourneyData());
-  } catch (error) {
-    logError('savePostJourneyInfo: the stored list is unreadable and starts again:', error);
-    records = [];
-  }
-  if (!records.some((known) => known.journeyno === record.journeyno)) {
-    records.push({ journeyno: record.journeyno, theStartTime: record.theStartTime, theEndTime: record.theEndTime });
-  }
+  const stored = appendPostJourneyRecord(record);
   log('savePostJourneyInfo~~~~~~~~~~~~~~~~~~~~');
-  startWork(DataStore.setPostJourneyData(JSON.stringify(records)), 'storing postJourneyData');
+  startWork(stored, 'storing postJourneyData');
 }
 
 /**

@@ -33,6 +33,7 @@ export {
   studyWindow,
   updateUploadedJourney,
 } from './journeyChain.ts';
+export { journeyNumbers, postJourneyRecords, storedJourneyNumbers, type NumberedRow } from './journeyNumbers.ts';
 export { nextRawBatch, postRawGPSData, postRawGPSDataValidation, RAW_BATCH_OFFSET, removePostDataByJourney, savePostRawJourneyInfo } from './rawUpload.ts';
 export {
   isoTimeText,

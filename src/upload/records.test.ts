@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatPattern } from '../common/dateFormat.ts';
 import { aFix } from '../storage/fixture.ts';
 import { maskEmail } from './device.ts';
-import { journeyBody, localTimeText, pauseRecord, pointRecord, stageRecordWithCode } from './records.ts';
+import { isoTimeText, journeyBody, localTimeText, pauseRecord, pointRecord, stageRecordWithCode } from './records.ts';
 
 describe('numbers the service cannot read', () => {
   it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('%d is sent as 0 in every numeric field', (bad) => {
@@ -40,6 +40,21 @@ describe('local times', () => {
   ])('%d is written as %s, as the shared pattern writes it', (ms, text) => {
     expect(localTimeText(ms)).toBe(text);
     expect(formatPattern("yyyy-MM-dd'T'HH:mm:ss", ms)).toBe(text);
+  });
+});
+
+describe('the time texts of a point', () => {
+  it.each([
+    Date.UTC(2024, 2, 31, 0, 59, 59, 999),
+    Date.UTC(2024, 9, 27, 1, 30, 0, 7),
+    Date.UTC(1999, 11, 31, 23, 0, 0, 45),
+    0,
+    -1,
+    Date.UTC(9999, 11, 31, 23, 30, 0),
+    Date.UTC(10000, 0, 1),
+    Date.UTC(-1, 0, 1),
+  ])('%d: the local text and the UTC ISO text of the shared writers', (ms) => {
+    expect(pointRecord(aFix({ timestamp: ms }))).toMatchObject({ thetime: localTimeText(ms), isotime: isoTimeText(ms) });
   });
 });
 

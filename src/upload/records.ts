@@ -66,8 +66,12 @@ export type PauseRecord = {
   respondentid: string;
 };
 
-/** One element of the preference "postJourneyData": a journey dealt with and its last stage's times. */
-export type PostJourneyRecord = { journeyno: number; theStartTime: number; theEndTime: number };
+/**
+ * One element of the preference "postJourneyData": a journey dealt with, its
+ * last stage's times and the journey's label (which keeps its number; records
+ * written before the label was kept have none).
+ */
+export type PostJourneyRecord = { journeyno: number; theStartTime: number; theEndTime: number; label?: number };
 
 /** One element of the preference "postRawJourneyData": a raw batch dealt with. */
 export type PostRawJourneyRecord = { journeyno: number; journeynoPost: number; journeyIndex: number };
@@ -77,7 +81,24 @@ export function placedPointRecord(lat: number, lng: number, time: string): Point
   return { lat: finite(lat), lng: finite(lng), accuracy: 0, altitude: 0, altaccuracy: 0, speed: 0, heading: 0, thetime: time, battery: 0, isotime: time };
 }
 
+const three = (value: number) => (value < 10 ? `00${value}` : value < 100 ? `0${value}` : String(value));
+
+/**
+ * The two time texts of a point from one date: every point of every upload
+ * goes through here. Years outside 0-9999 take the general formatters.
+ */
+function pointTimes(ms: number): { thetime: string; isotime: string } {
+  const date = new Date(ms);
+  const year = date.getFullYear();
+  const utcYear = date.getUTCFullYear();
+  if (!(year >= 0 && year <= 9999 && utcYear >= 0 && utcYear <= 9999)) return { thetime: localTimeText(ms), isotime: isoTimeText(ms) };
+  const thetime = `${String(year).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  const isotime = `${String(utcYear).padStart(4, '0')}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}T${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}.${three(date.getUTCMilliseconds())}Z`;
+  return { thetime, isotime };
+}
+
 export function pointRecord(fix: GPSData): PointRecord {
+  const { thetime, isotime } = pointTimes(fix.timestamp);
   return {
     lat: finite(fix.lat),
     lng: finite(fix.lng),
@@ -86,9 +107,9 @@ export function pointRecord(fix: GPSData): PointRecord {
     altaccuracy: finite(fix.altitudeAccuracy),
     speed: finite(fix.speed),
     heading: finite(fix.heading),
-    thetime: localTimeText(fix.timestamp),
+    thetime,
     battery: integer(fix.battery),
-    isotime: isoTimeText(fix.timestamp),
+    isotime,
   };
 }
 
@@ -127,7 +148,7 @@ export function pauseRecord(pause: PausePointEntry, journeyno: number, stageno: 
   };
 }
 
-function readRecords<T>(text: string, what: string, keys: readonly (keyof T & string)[]): T[] {
+function readRecords<T>(text: string, what: string, keys: readonly (keyof T & string)[], optional: readonly (keyof T & string)[] = []): T[] {
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) throw new TypeError(`${what}: expected a list`);
   return list.map((item: unknown) => {
@@ -139,13 +160,19 @@ function readRecords<T>(text: string, what: string, keys: readonly (keyof T & st
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${what}.${key}: expected an integer`);
       record[key] = value;
     }
+    for (const key of optional) {
+      const value = map[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${what}.${key}: expected an integer`);
+      record[key] = value;
+    }
     return record as T;
   });
 }
 
 /** Decodes the preference "postJourneyData"; throws when it is unreadable. */
 export function decodePostJourneyRecords(text: string): PostJourneyRecord[] {
-  return readRecords<PostJourneyRecord>(text, 'PostJourneyRecord', ['journeyno', 'theStartTime', 'theEndTime']);
+  return readRecords<PostJourneyRecord>(text, 'PostJourneyRecord', ['journeyno', 'theStartTime', 'theEndTime'], ['label']);
 }
 
 /** Decodes the preference "postRawJourneyData"; throws when it is unreadable. */

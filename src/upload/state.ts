@@ -42,6 +42,12 @@ export type UploadState = {
   isPostingDevice: boolean;
   isPostingJourney: boolean;
   isPostingRawData: boolean;
+  /**
+   * The failure of a request to the service last written to the log (its
+   * address and status or error), until a request is answered again: the
+   * retries that fail alike write no further line.
+   */
+  failureLogged: string | null;
 };
 
 export function defaultSettings(): UploadSettings {
@@ -66,6 +72,7 @@ function createUploadState(settings: UploadSettings, token: TokenState, journeyN
     isPostingDevice: false,
     isPostingJourney: false,
     isPostingRawData: false,
+    failureLogged: null,
   };
 }
 

@@ -4,7 +4,7 @@
  * request with its busy flag, and the upload bar. The journey chain, the raw
  * upload, the device post and the correction requests all build on this.
  */
-import { describeError, log, logError } from '../common/log.ts';
+import { describeError, log, logError, logWarn } from '../common/log.ts';
 import { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
 import { platform } from '../platform/index.ts';
 import { HttpNoResponseError, type HttpMethod } from '../platform/http/types.ts';
@@ -49,18 +49,44 @@ export function bearerHeaders(token: string): Record<string, string> {
  * once, with the time-out of the settings. Never rejects.
  */
 export async function sendJson(endpoint: RestEndpoint, body: string, state: UploadState = uploadState()): Promise<Answer> {
+  const url = restUrl(endpoint, state);
+  let answer: Answer;
   try {
     const response = await platform.http.request({
       method: REST_ENDPOINTS[endpoint],
-      url: restUrl(endpoint, state),
+      url,
       headers: bearerHeaders(tokenOf(state)),
       body,
       timeoutMs: state.settings.timeoutMs,
     });
-    return { status: response.status };
+    answer = { status: response.status };
   } catch (error) {
-    return { status: null, error };
+    answer = { status: null, error };
   }
+  noteOutcome(state, url, answer);
+  return answer;
+}
+
+/** The answers by which the service shows that it took the request. */
+const TAKEN = new Set([200, 400, 409]);
+
+/** A data request's outcome for the operator's line; a 401 only asks for a new token and counts as neither. */
+function noteOutcome(state: UploadState, url: string, answer: Answer): void {
+  if (answer.status === null) noteFailure(state, url, `no answer (${describeNoResponse(answer.error)})`);
+  else if (TAKEN.has(answer.status)) state.failureLogged = null;
+  else if (answer.status !== 401) noteFailure(state, url, `status ${answer.status}`);
+}
+
+/**
+ * The one line an operator looks for when uploads fail: the address and the
+ * status or the network error, written at the first failure and again only
+ * when the failure changes or after the service answered in between.
+ */
+function noteFailure(state: UploadState, url: string, cause: string): void {
+  const line = `[HNZ Post] the study service at ${url} failed: ${cause}`;
+  if (state.failureLogged === line) return;
+  state.failureLogged = line;
+  logWarn(`${line}; the data waits for the next try, and this failure is not logged again until the service answers`);
 }
 
 /** How to write a failure without a status in a console line. */
@@ -120,6 +146,7 @@ export async function requestAuthorizationToken(retry: () => unknown): Promise<v
     });
     if (response.status !== 200) {
       failure = `status ${response.status}`;
+      noteFailure(state, restUrl('Authorization/authenticate', state), failure);
     } else {
       const text = responseText(response);
       // Never the text itself in the log: it may be a token after all.
@@ -128,6 +155,7 @@ export async function requestAuthorizationToken(retry: () => unknown): Promise<v
     }
   } catch (error) {
     failure = describeNoResponse(error);
+    noteFailure(state, restUrl('Authorization/authenticate', state), `no answer (${failure})`);
   } finally {
     state.token.isRequestingToken = false;
   }
@@ -135,6 +163,7 @@ export async function requestAuthorizationToken(retry: () => unknown): Promise<v
     log(`!!!Failed to Request token !!! ${failure}`);
     return;
   }
+  state.failureLogged = null;
   state.token.authorizationToken = token;
   startWork(DataStore.setAuthorizeToken(token), 'storing the access token');
   startWork(Promise.resolve().then(retry), 'the request repeated with a new token');

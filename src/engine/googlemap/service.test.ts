@@ -52,9 +52,9 @@ async function startUp(node: NodePlatform, googlemap: GoogleMap): Promise<void> 
 }
 
 /** Lets virtual time pass in small steps, with a turn of the host between them. */
-async function pass(node: NodePlatform, ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 100) {
-    await node.clock.advance(100);
+async function pass(node: NodePlatform, ms: number, step = 100): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    await node.clock.advance(step);
     await hostTurn();
   }
 }
@@ -108,7 +108,7 @@ describe('the location start-up', () => {
     await vi.waitFor(async () => expect((await node.notifications.pending()).map((n) => n.title)).toEqual(['Good Morning!']));
   });
 
-  it('runs once per page process: a second call renews the port and the text, adds a poll, and registers nothing more', async () => {
+  it('runs once per page process: a second call renews the port and the text, and starts no second poll or registration', async () => {
     const { node, googlemap } = await page();
     const before = dataRequests();
     await googlemap.getLocation();
@@ -122,15 +122,29 @@ describe('the location start-up', () => {
       msg: localDateTimeText(T0),
       bigMsg: 'Wandrell is running in the background.',
     });
-    await vi.waitFor(() => expect(dataRequests() - before).toBe(2));
+    await vi.waitFor(() => expect(dataRequests() - before).toBe(1));
     await hostTurn();
     await pass(node, 5000);
     await vi.waitFor(() => expect(node.location.registrations).toHaveLength(1));
-    // Each poll loop fetches again every 120 s.
-    await node.clock.advance(115_000);
-    await vi.waitFor(() => expect(dataRequests() - before).toBe(4));
     expect(node.log.texts()).toContain(JSON.stringify({ name: 'Wandrell demo study', message: 'Content of the stand-in study service', waypoints: [] }));
     expect(node.location.registrations).toHaveLength(1);
+  });
+
+  it('polls the content service once every 120 s however often the page comes back', async () => {
+    const { node, googlemap } = await page();
+    const before = dataRequests();
+    await googlemap.getLocation();
+    await vi.waitFor(() => expect(dataRequests() - before).toBe(1));
+    // Five returns to the foreground, a minute apart, then the rest of 1200 s.
+    for (let i = 0; i < 5; i++) {
+      await pass(node, 60_000, 1000);
+      await googlemap.getLocation();
+    }
+    await pass(node, 1_200_000 - 5 * 60_000 + 1000, 1000);
+    // At 0, 120, …, 1200 s: eleven fetches, not one more per return.
+    await vi.waitFor(() => expect(dataRequests() - before).toBe(11));
+    await pass(node, 1000);
+    expect(dataRequests() - before).toBe(11);
   });
 
   it('keeps its line for any failure, and says what the failure was when it is not the second listen', async () => {

@@ -56,11 +56,15 @@ export function localDateTimeText(ms: number): string {
   );
 }
 
-/** Registers the port, polls the content service and, once per page process, starts the location service. */
+/** Registers the port and, once per page process, starts the content poll and the location service. */
 export async function getLocation(e: Engine): Promise<void> {
   try {
     unawaited(_resumeNotificationText(), '_resumeNotificationText');
-    unawaited(_keepFetchData(e), '_keepFetchData');
+    // Every return to the foreground comes here: a second poll would never stop either.
+    if (!e.state.contentPollStarted) {
+      e.state.contentPollStarted = true;
+      unawaited(_keepFetchData(e), '_keepFetchData');
+    }
     const ports = platform.ports;
     e.state.port ??= ports.createReceivePort();
     const port = e.state.port;

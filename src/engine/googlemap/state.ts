@@ -58,6 +58,8 @@ export type EngineState = {
   context: RootNavigatorContext | null;
   /** Page: a GPS watchdog tick is reading the journeys (the next ticks start no read meanwhile). */
   readingJourneys: boolean;
+  /** Page: the content poll runs (one for the page's life, however often the location start-up is called). */
+  contentPollStarted: boolean;
   motion: MotionActivityState;
 };
 
@@ -84,6 +86,7 @@ export function createEngineState(): EngineState {
     port: null,
     context: null,
     readingJourneys: false,
+    contentPollStarted: false,
     motion: createMotionActivityState(),
   };
 }

@@ -182,6 +182,20 @@ export const sqliteContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'tells by PRAGMA data_version that another context committed to the file, and not for its own writes',
+    async run(world, check) {
+      const db = await openT(world.layer());
+      const version = async () => Number((await db.rawQuery('PRAGMA data_version'))[0]?.['data_version']);
+      const first = await version();
+      check.equal(Number.isInteger(first), true);
+      await db.insert('T', { start: 1, end: 1, name: 'mine' });
+      check.equal(await version(), first);
+      const release = await world.holdWriteLock(db.path);
+      await release();
+      check.equal((await version()) === first, false);
+    },
+  },
+  {
     name: 'fails a call whose file stays locked past the bound, and the next call goes through',
     async run(world, check) {
       const db = await openT(world.layer({ busyTimeoutMs: 300 }));

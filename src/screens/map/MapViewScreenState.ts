@@ -75,7 +75,7 @@ export type MapViewScreenUi = {
 export type MapPreferences = Pick<typeof DataStore, 'getSurveyConfig' | 'getUseLastLocation' | 'getFirstLaunch' | 'setFirstLaunch'>;
 
 export type MapViewDeps = {
-  journeys: Pick<SQLJourneyDatabase, 'getJourneyData' | 'updatePrevJourney' | 'addNewJourney'>;
+  journeys: Pick<SQLJourneyDatabase, 'getJourneyData' | 'updateJourneyColumns' | 'addNewJourney'>;
   fixes: Pick<SQLDatabase, 'getGPSData' | 'saveGPSData' | 'deleteGPS' | 'deleteGPSRows'>;
   rawFixes: Pick<RawDataDatabase, 'saveGPSData' | 'getGPSDataPostHNZ'>;
   preferences: MapPreferences;
@@ -533,9 +533,11 @@ export class MapViewScreenState extends ScreenState<MapViewSnapshot> implements 
   }
 
   /**
-   * Row rewrite: the journey row as it stands in memory with the current
-   * stage list, written over every row of its label. Resolves to the store's
-   * result, or to null (after a log line) when there is no journey row.
+   * Row rewrite: the screen's own columns of the journey row (the current
+   * stage list, the archived flag and the picture) written over every row of
+   * its label; the rest stays as stored, so that an upload marked meanwhile
+   * is not undone. Resolves to the store's result, or to null (after a log
+   * line) when there is no journey row.
    */
   rowRewrite(): Promise<number | null> {
     const row = this.journeyRow;
@@ -544,7 +546,7 @@ export class MapViewScreenState extends ScreenState<MapViewSnapshot> implements 
       return Promise.resolve(null);
     }
     const stageData = this.stagesReadable ? stageListJson(this.journeyStageData) : row.stageData;
-    return this.deps.journeys.updatePrevJourney({ ...row, stageData }, row.label);
+    return this.deps.journeys.updateJourneyColumns(row.label, { stageData, archieved: row.archieved, journeyImage: row.journeyImage });
   }
 
   // ---- the snapshot page and the thumbnail

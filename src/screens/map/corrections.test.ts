@@ -9,8 +9,9 @@ import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { addJourney, aStage, HOUR, journeyRows, NOW, RESPONDENT } from '../../upload/fixture.ts';
-import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
+import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { editPointAt, useMapScreens, type MapScreenWorld } from './fixture.ts';
+import { THUMBNAIL_DELAY_MS } from './MapViewScreenState.ts';
 import { pathKm } from './route.ts';
 import type { EditAction } from './stagePanel.ts';
 
@@ -248,7 +249,7 @@ describe('points added at an end of a stage', () => {
   ])('rewrites the row once per tap, after the recount, $what', async ({ recount }) => {
     const m = await openJourney(2);
     await say(m, [['Edit', 0, ''], ['Edit', 1, 'end']]);
-    const rewrites = vi.spyOn(SQLJourneyDatabase.instance, 'updatePrevJourney');
+    const rewrites = vi.spyOn(SQLJourneyDatabase.instance, 'updateJourneyColumns');
     const reads = vi.spyOn(SQLDatabase.instance, 'getGPSData');
     if (recount === 'fails') reads.mockRejectedValueOnce(new Error('disk I/O error'));
     try {
@@ -345,5 +346,41 @@ describe('leaving', () => {
     expect(m.ui.calls.filter((call) => call === 'close')).toHaveLength(1);
     expect(m.world.requests({ endpoint: 'Journey/edit' })).toEqual([]);
     expect(m.world.logs()).toContain('Mapview: the journey was deleted; its point edits are not sent');
+  });
+});
+
+describe('a journey the upload chain marked uploaded while the map was open', () => {
+  const sent = (m: MapScreenWorld) => m.world.requests({ endpoint: 'Journey' }).length;
+
+  it.each<{ what: string; act: (m: MapScreenWorld) => Promise<void> }>([
+    { what: 'a mode change', act: (m) => Promise.resolve(m.panel().updateActivity('Bus', 1)) },
+    {
+      what: 'an added point',
+      act: async (m) => {
+        await say(m, [['Edit', 0, ''], ['Edit', 2, 'end']]);
+        tap(m, 60.03, 11.02);
+      },
+    },
+    { what: 'a stage deletion', act: (m) => say(m, [['DeleteStage', 1, '']]) },
+    {
+      what: 'the thumbnail',
+      act: async (m) => {
+        m.screen.snapshotPageFinished();
+        await m.world.node.clock.advance(THUMBNAIL_DELAY_MS);
+      },
+    },
+  ])('stays uploaded after $what, and is not sent again', async ({ act }) => {
+    const m = await openJourney(3);
+    await postDataHNZ.postJourneyData();
+    await whenUploadIdle();
+    expect(sent(m)).toBe(1);
+    await act(m);
+    await m.screen.settled();
+    await whenUploadIdle();
+    const row = await storedRow();
+    expect([row.uploaded, row.uploadedRawData]).toEqual([1, 0]);
+    await postDataHNZ.postJourneyData();
+    await whenUploadIdle();
+    expect(sent(m)).toBe(1);
   });
 });

@@ -3,7 +3,7 @@ import { changeLanguage } from '../../i18n/changeLanguage.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { enrolledPreferences, issuedToken, RESPONDENT, type UploadWorld, useUploadWorld } from '../../upload/fixture.ts';
-import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
+import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { filteredDistanceKm } from './distance.ts';
 import { addTrip, freshEngine, HOUR, NOW, saveFixes, straightTrack } from './fixture.ts';
 import { JourneyListState, type JourneyListProps } from './JourneyListState.ts';
@@ -144,6 +144,22 @@ describe('opening a row', () => {
     await whenUploadIdle();
     expect(reviews()).toHaveLength(1);
     expect(maps).toHaveLength(2);
+  });
+
+  it('the first tap keeps the upload the chain marked after the row was read: the journey is not sent again', async () => {
+    await open({}, () => addTrip({ label: 1, viewed: 0, stages: [window(walk, 1)] }));
+    await saveFixes(walk);
+    await createRow();
+    await postDataHNZ.postJourneyData();
+    await whenUploadIdle();
+    row!.tap();
+    await row!.settled();
+    await whenUploadIdle();
+    const [stored] = await SQLJourneyDatabase.instance.getJourneyData(1);
+    expect(stored).toMatchObject({ viewed: 1, uploaded: 1 });
+    await postDataHNZ.postJourneyData();
+    await whenUploadIdle();
+    expect(world.requests({ endpoint: 'Journey' })).toHaveLength(1);
   });
 
   it('a viewed journey is opened without a report', async () => {

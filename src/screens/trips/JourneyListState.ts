@@ -21,7 +21,7 @@ import { ScreenState } from '../screenLifecycle.ts';
 
 /** What the trips screen hands each row. */
 export type JourneyListProps = {
-  /** Position in the list of all journey rows (from 0); the service's journey number is this plus 1. */
+  /** The service's journey number minus 1: the position in the list of all journey rows (from 0) unless a journey sent earlier holds that number. */
   listIndex: number;
   journeyLabel: number;
   /** Number within the day, from 1. */
@@ -154,7 +154,8 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
       this.update();
       const inputFlag = record.input === 'Auto' ? 0 : 1;
       this.work.start(
-        SQLJourneyDatabase.instance.updatePrevJourney({ ...record }, record.label).then((result) => {
+        // Only the flag: the row may have been marked uploaded since it was read.
+        SQLJourneyDatabase.instance.updateJourneyColumns(record.label, { viewed: 1 }).then((result) => {
           log(`!!!!! update journey to database::: ${result}`);
           googlemap.context().journeyStatus.updateTripTab();
           startWork(postDataHNZ.postJourneyReviewed(listIndex, inputFlag), 'postJourneyReviewed');

@@ -20,7 +20,7 @@ import { setAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
+import { postDataHNZ, startWork, storedJourneyNumbers } from '../../upload/postDataHNZ.ts';
 import { confirmedDayEntry, dayLabelOf, decodeConfirmedDays, isDayConfirmed, journeyDays } from './days.ts';
 import { distanceText, filteredDistanceKm, stagesWithDistance } from './distance.ts';
 import { dayJourneys, listedJourneys, type ListedJourney } from './journeyRows.ts';
@@ -111,6 +111,8 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
   isJourneyInProgress = false;
   isNoJourneyConfirmed = false;
   journeyDataList: JourneyDataMap[] = [];
+  /** The service's journey number of each row of `journeyDataList`, taken at its load. */
+  journeyNumbers: number[] = [];
   confirmedNoJourneyList: string[] = [];
   dayList: number[] = [];
   selectedDayIndex = 0;
@@ -142,7 +144,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
       selectedDayText: this.selectedDayText,
       dayLabel: this.dayLabel,
       dayJourneyList: [...this.dayJourneyList],
-      listed: listedJourneys(this.journeyDataList, this.selectedDayText),
+      listed: listedJourneys(this.journeyDataList, this.selectedDayText, this.journeyNumbers),
       dayTotalText: this.dayTotalText,
       ...this.pills,
     };
@@ -255,6 +257,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     if (!this.life.mounted) return;
     this.loadShown = load;
     this.journeyDataList = rows;
+    this.journeyNumbers = storedJourneyNumbers(rows);
     this.showJourneyDate();
     const rest = listed.flatMap((row, index) => (row.whole ? [] : [{ jid: row.jid, index }]));
     this.work.start(this.storeJourneyData(load, rows, rest), 'storing journeyData');
@@ -442,8 +445,8 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     if (last && last.status !== 'journeyEnd') {
       log('viewJourneyInProgress() true');
       this.ui.openMap({
-        // The journey's own position: it is the last row.
-        listIndex: this.journeyDataList.length - 1,
+        // The journey's own number: it is the last row.
+        listIndex: (this.journeyNumbers.at(-1) ?? this.journeyDataList.length) - 1,
         journeyLabel: last.label,
         tripNumber: 0,
         journeyInProgress: true,

@@ -14,7 +14,11 @@ export function dayJourneys(rows: readonly JourneyDataMap[], dayText: string): J
 
 export type ListedJourney = {
   row: JourneyDataMap;
-  /** Position in the list of all rows (ascending start), from 0. */
+  /**
+   * The journey's number on the service minus 1: its position in the list of
+   * all rows (ascending start, from 0) unless a journey sent earlier holds
+   * that number (upload/journeyNumbers.ts).
+   */
   listIndex: number;
   /** Number within the day, from 1. */
   tripNumber: number;
@@ -26,9 +30,10 @@ export type ListedJourney = {
  * The day's journeys as listed: a recorded ("Auto") row that starts at the
  * same time as the row just before it in the whole list is a second copy of
  * one journey and is left out, whatever that row is; the others are numbered
- * 1, 2, … in order of start.
+ * 1, 2, … in order of start. `numbers` are the service's journey numbers of
+ * all rows.
  */
-export function listedJourneys(rows: readonly JourneyDataMap[], dayText: string): ListedJourney[] {
+export function listedJourneys(rows: readonly JourneyDataMap[], dayText: string, numbers: readonly number[] = rows.map((_row, index) => index + 1)): ListedJourney[] {
   const listed: ListedJourney[] = [];
   const keys = new Set<string>();
   rows.forEach((row, index) => {
@@ -38,7 +43,7 @@ export function listedJourneys(rows: readonly JourneyDataMap[], dayText: string)
     let key = `${row.label}:${row.start}`;
     if (keys.has(key)) key = `${key}:${index}`;
     keys.add(key);
-    listed.push({ row, listIndex: index, tripNumber: listed.length + 1, key });
+    listed.push({ row, listIndex: (numbers[index] ?? index + 1) - 1, tripNumber: listed.length + 1, key });
   });
   return listed;
 }
