@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { build, loadEnv, preview } from 'vite';
+import { standInAddresses } from './service-addresses.mjs';
 
 const host = '127.0.0.1';
 
@@ -39,9 +40,12 @@ const service = await startStudyService(origins).catch((error) => fail(`the stan
 // A new user should see a journey recorded within a minute or two: replay the
 // sample track on a fast clock unless the environment or a .env file says
 // where fixes come from.
-const fromFiles = loadEnv('production', fileURLToPath(new URL('..', import.meta.url)), 'VITE_').VITE_FIX_SOURCE;
+const envFiles = loadEnv('production', fileURLToPath(new URL('..', import.meta.url)), 'VITE_');
+const fromFiles = envFiles.VITE_FIX_SOURCE;
 if (!process.env.VITE_FIX_SOURCE && !fromFiles) process.env.VITE_FIX_SOURCE = 'replay-fast';
 const fixSource = process.env.VITE_FIX_SOURCE || fromFiles;
+// The build talks to the stand-in where it listens (WANDRELL_SERVICE_PORT moves it).
+Object.assign(process.env, standInAddresses(service.url, process.env, envFiles));
 
 await build({ logLevel: 'warn' });
 const server = await preview({ logLevel: 'warn', preview: { host, port, strictPort: true } }).catch(async (error) => {
