@@ -12,7 +12,8 @@ import { resetPlatform } from '../src/platform/index.ts';
 import { installNodePlatform } from '../src/platform/node.ts';
 import type { WebViewController } from '../src/platform/webview/types.ts';
 import { JourneyStageReviewState, stageReviewDeps } from '../src/screens/map/JourneyStageReviewState.ts';
-import { MapViewScreenState, mapViewDeps } from '../src/screens/map/MapViewScreenState.ts';
+import { MapViewScreenState } from '../src/screens/map/MapViewScreenState.ts';
+import { mapViewDeps } from '../src/screens/map/mapViewDeps.ts';
 import { stageListJson } from '../src/screens/map/printForm.ts';
 import { DataStore } from '../src/storage/DataStore.ts';
 import { aJourney } from '../src/storage/fixture.ts';
@@ -82,7 +83,7 @@ export async function benchMap(): Promise<string[]> {
       { listIndex: 0, journeyLabel: JOURNEY, tripNumber: 1, tripDay: 0, journeyInProgress: false, isManual: false, onJourneyChanged: () => undefined },
       mapViewDeps(ui),
     );
-    screen.mapCreated(page(calls));
+    screen.journey.mapCreated(page(calls));
     const unmount = screen.mount();
     screen.pageReady('ready');
     await screen.settled();

@@ -7,7 +7,8 @@ import { JourneyData } from '../../src/models/JourneyData.ts';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import type { Database } from '../../src/platform/sqlite/types.ts';
 import type { WebViewController } from '../../src/platform/webview/types.ts';
-import { MapViewScreenState, mapViewDeps, type MapViewDeps } from '../../src/screens/map/MapViewScreenState.ts';
+import { MapViewScreenState } from '../../src/screens/map/MapViewScreenState.ts';
+import { mapViewDeps, type MapViewDeps } from '../../src/screens/map/mapViewDeps.ts';
 import { stageListJson } from '../../src/screens/map/printForm.ts';
 import type { MapViewScreenArguments } from '../../src/screens/trips/mapRoute.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
@@ -78,7 +79,7 @@ function screenOf(args: Pick<MapViewScreenArguments, 'journeyLabel'> & { isManua
   };
   const common = { listIndex: 0, tripNumber: 1, tripDay: 0, journeyInProgress: false as const, onJourneyChanged: () => undefined };
   const screen = new MapViewScreenState(args.isManual ? { ...common, journeyLabel: 0, isManual: true } : { ...common, journeyLabel: args.journeyLabel, isManual: false }, deps);
-  screen.mapCreated(page);
+  screen.journey.mapCreated(page);
   return { screen, unmount: screen.mount() };
 }
 

@@ -234,7 +234,7 @@ describe('the map screen’s corrections and entry by hand', () => {
     await waitFor(() => expect(panel).toHaveAttribute('data-rows', 'ready'));
     expect(panel.querySelectorAll('[data-stage-row]')).toHaveLength(1);
     expect(within(panel).getByRole('button', { name: 'Submit Trip' })).toBeInTheDocument();
-    expect(host.pointLabel).toBe(31_337);
+    expect(host.points.pointLabel).toBe(31_337);
   });
 
   it.each([

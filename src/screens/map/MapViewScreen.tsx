@@ -18,7 +18,8 @@ import { PRIMARY } from '../../widgets/theme.ts';
 import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
 import { EditTransportTutorialScreen } from './EditTransportTutorialScreen.tsx';
 import { JourneyStageReview } from './JourneyStageReview.tsx';
-import { MapViewScreenState, mapViewDeps } from './MapViewScreenState.ts';
+import { MapViewScreenState } from './MapViewScreenState.ts';
+import { mapViewDeps } from './mapViewDeps.ts';
 import { MapviewStartPointTutorialScreen } from './MapviewStartPointTutorialScreen.tsx';
 import { MAP_PAGE, PAGE_READY_CHANNEL, SNAPSHOT_HANDLER, SNAPSHOT_PAGE, TAP_CHANNEL } from './pageCalls.ts';
 import { PlaceSearch } from './PlaceSearch.tsx';
@@ -74,7 +75,7 @@ export function MapViewScreen(args: MapViewScreenArguments) {
     ],
     [screen],
   );
-  const handlers = useMemo(() => ({ [SNAPSHOT_HANDLER]: () => screen.snapshotCentre() }), [screen]);
+  const handlers = useMemo(() => ({ [SNAPSHOT_HANDLER]: () => screen.thumbnail.snapshotCentre() }), [screen]);
 
   return (
     <Box
@@ -89,12 +90,12 @@ export function MapViewScreen(args: MapViewScreenArguments) {
           source={SNAPSHOT_SOURCE}
           title="journey snapshot"
           handlers={handlers}
-          onWebViewCreated={(controller) => screen.snapshotCreated(controller)}
-          onPageFinished={() => screen.snapshotPageFinished()}
+          onWebViewCreated={(controller) => screen.thumbnail.snapshotCreated(controller)}
+          onPageFinished={() => screen.thumbnail.snapshotPageFinished()}
         />
       </Box>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-        <WebView source={MAP_SOURCE} title="map" javaScriptChannels={channels} onWebViewCreated={(controller) => screen.mapCreated(controller)} />
+        <WebView source={MAP_SOURCE} title="map" javaScriptChannels={channels} onWebViewCreated={(controller) => screen.journey.mapCreated(controller)} />
       </Box>
 
       {/* The stage panel: above the map, below the controls; drawn anew with the screen's current values. */}
@@ -134,12 +135,12 @@ export function MapViewScreen(args: MapViewScreenArguments) {
         <PlaceSearch
           text={s.searchText}
           predictions={s.placePredictions}
-          onTextChanged={(text) => screen.searchTextChanged(text)}
-          onChosen={(prediction) => screen.placeChosen(prediction)}
+          onTextChanged={(text) => screen.search.searchTextChanged(text)}
+          onChosen={(prediction) => screen.search.placeChosen(prediction)}
         />
       )}
 
-      {s.showMapTutorial && args.isManual && <MapviewStartPointTutorialScreen onFinish={() => screen.tutorialFinished()} />}
+      {s.showMapTutorial && args.isManual && <MapviewStartPointTutorialScreen onFinish={() => screen.hints.tutorialFinished()} />}
     </Box>
   );
 }

@@ -7,7 +7,9 @@ import { addJourney, aStage, HOUR, journeyRows, NOW, type UploadWorld } from '..
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import type { JourneyChange } from '../trips/mapRoute.ts';
 import { editPointAt, fixesAt, PNG_BASE64, useMapScreens, type OpenOptions, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
-import { HINT_DELAY_MS, THUMBNAIL_DELAY_MS, type MapViewScreenState } from './MapViewScreenState.ts';
+import { HINT_DELAY_MS } from './hints.ts';
+import type { MapViewScreenState } from './MapViewScreenState.ts';
+import { THUMBNAIL_DELAY_MS } from './thumbnail.ts';
 
 const maps = useMapScreens();
 let world: UploadWorld;
@@ -65,8 +67,8 @@ describe('start-up and page ready', () => {
     expect(logs()).toEqual(expect.arrayContaining(['Mapview getJourneyData journeyNo:: 1', 'App received message from webview "map page ready"']));
     // Drawn only: the stored row and the screen's stages keep the first stage's own end.
     expect((await storedStages())[0]).toMatchObject({ lastLat: 60.005, lastLng: 11.005 });
-    expect(screen!.journeyStageData[0]).toMatchObject({ lastLat: 60.005, lastLng: 11.005 });
-    expect(screen!.journeyRow!.id).toBe(1);
+    expect(screen!.journey.journeyStageData[0]).toMatchObject({ lastLat: 60.005, lastLng: 11.005 });
+    expect(screen!.journey.journeyRow!.id).toBe(1);
   });
 
   it('page ready before the start-up reads have finished draws once they have', async () => {
@@ -144,14 +146,14 @@ describe('adding a point', () => {
   async function startedByHand() {
     await open('addTrip');
     const s = screen!;
-    s.isAddingPoints = true;
-    s.pointLabel = 4242;
-    s.manualStartTime = T0;
-    s.journeyStageData = [aStage({ lat: 59.91, lng: 10.75, startTime: T0, endTime: T0, activity: 'Driving', duration: 0, lastLat: 59.91, lastLng: 10.75, totalDistance: 0 })];
-    s.rebuildStageText();
+    s.points.isAddingPoints = true;
+    s.points.pointLabel = 4242;
+    s.points.manualStartTime = T0;
+    s.journey.journeyStageData = [aStage({ lat: 59.91, lng: 10.75, startTime: T0, endTime: T0, activity: 'Driving', duration: 0, lastLat: 59.91, lastLng: 10.75, totalDistance: 0 })];
+    s.journey.rebuildStageText();
     const start = { lat: 59.91, lng: 10.75, timestamp: T0, label: 4242 };
-    s.routePoints = [start];
-    s.addNewLocation(start, s.journeyStageData[0]!);
+    s.journey.routePoints = [start];
+    s.points.addNewLocation(start, s.journey.journeyStageData[0]!);
     await s.settled();
     return s;
   }
@@ -162,13 +164,13 @@ describe('adding a point', () => {
     await s.settled();
     // The recount found the fix stored by this very tap.
     const oneLeg = CalculateDistance(59.91, 10.75, 59.92, 10.75, 'km');
-    expect(s.journeyStageData[0]!.totalDistance).toBeCloseTo(oneLeg, 12);
+    expect(s.journey.journeyStageData[0]!.totalDistance).toBeCloseTo(oneLeg, 12);
     s.userAddNewMarker('{"lat":59.92,"lng":10.77}');
     await s.settled();
 
-    expect(s.routePoints.map((point) => point.timestamp)).toEqual([T0, T0 + 1000, T0 + 2000]);
-    expect(s.journeyStageData[0]).toMatchObject({ startTime: T0, endTime: T0 + 2000, lastLat: 59.92, lastLng: 10.77 });
-    expect(s.journeyStageData[0]!.totalDistance).toBeCloseTo(oneLeg + CalculateDistance(59.92, 10.75, 59.92, 10.77, 'km'), 12);
+    expect(s.journey.routePoints.map((point) => point.timestamp)).toEqual([T0, T0 + 1000, T0 + 2000]);
+    expect(s.journey.journeyStageData[0]).toMatchObject({ startTime: T0, endTime: T0 + 2000, lastLat: 59.92, lastLng: 10.77 });
+    expect(s.journey.journeyStageData[0]!.totalDistance).toBeCloseTo(oneLeg + CalculateDistance(59.92, 10.75, 59.92, 10.77, 'km'), 12);
     const fixes = await storedFixes(4242);
     expect(fixes.map((fix) => [fix.timestamp, fix.filtered, fix.battery, fix.accuracy])).toEqual([
       [T0, 'raw', 80, 0],
@@ -183,22 +185,23 @@ describe('adding a point', () => {
     // The page got the stage as the tap left it; the panel's text also carries the tap's recount.
     const drawn = JSON.parse(map.calls.at(-1)!.slice('DrawStages('.length, -1)) as Record<string, unknown>[];
     expect(drawn[0]).toMatchObject({ endTime: T0 + 2000, lastLng: 10.77, totalDistance: oneLeg });
-    expect((JSON.parse(s.stageDataText) as Record<string, unknown>[])[0]).toMatchObject({
+    expect((JSON.parse(s.journey.stageDataText) as Record<string, unknown>[])[0]).toMatchObject({
       endTime: T0 + 2000,
       lastLng: 10.77,
-      totalDistance: s.journeyStageData[0]!.totalDistance,
+      totalDistance: s.journey.journeyStageData[0]!.totalDistance,
     });
-    expect(s.getSnapshot().stageDataText).toBe(s.stageDataText);
+    expect(s.getSnapshot().stageDataText).toBe(s.journey.stageDataText);
     // No journey row yet: nothing was rewritten, nothing is waiting for the service.
     expect(await journeyRows()).toEqual([]);
-    expect(s.editedStages).toEqual([]);
-    expect(s.stagePointCount).toBe(3);
+    expect(s.points.editedStages).toEqual([]);
+    expect(s.points.stagePointCount).toBe(3);
   });
 
   /** A recorded journey of two stages, in edit mode at one end of `stage`. */
   async function editing(position: 'start' | 'end', stage: number) {
     const s = await open('row', { seed: recordedJourney });
-    Object.assign(s, { isEditMode: true, isAddingPoints: true, editPosition: position, currentStage: stage, pointLabel: 1 });
+    s.isEditMode = true;
+    Object.assign(s.points, { isAddingPoints: true, editPosition: position, currentStage: stage, pointLabel: 1 });
     return s;
   }
 
@@ -208,34 +211,35 @@ describe('adding a point', () => {
     s.userAddNewMarker('{"lat":60.04,"lng":11.05}');
     await s.settled();
     const end = T0 + 20_000 + 2000;
-    expect(s.routePoints.at(-1)).toEqual({ lat: 60.04, lng: 11.05, timestamp: end, label: 1 });
+    expect(s.journey.routePoints.at(-1)).toEqual({ lat: 60.04, lng: 11.05, timestamp: end, label: 1 });
     const [row] = await journeyRows();
     const stored = JSON.parse(row!.stageData) as { endTime: number; lastLat: number }[];
     expect(stored[1]).toMatchObject({ endTime: end, lastLat: 60.04 });
     // No correction changes the journey's own times.
     expect([row!.start, row!.end]).toEqual([T0, T0 + 20_000]);
     expect((await storedFixes(1)).filter((fix) => fix.filtered === 'edited').map((fix) => fix.timestamp)).toEqual([end - 1000, end]);
-    expect(s.editedStages).toEqual([{ stageno: 2, journeyStageOrders: [editPointAt(60.03, 11.04, end - 1000), editPointAt(60.04, 11.05, end)] }]);
+    expect(s.points.editedStages).toEqual([{ stageno: 2, journeyStageOrders: [editPointAt(60.03, 11.04, end - 1000), editPointAt(60.04, 11.05, end)] }]);
   });
 
   it('at the start of the first stage: a second before the route, the stage’s new start, first in the route', async () => {
     const s = await editing('start', 0);
     s.userAddNewMarker('{"lat":59.99,"lng":10.99}');
     await s.settled();
-    expect(s.routePoints[0]).toEqual({ lat: 59.99, lng: 10.99, timestamp: T0 - 1000, label: 1 });
-    expect(s.journeyStageData[0]).toMatchObject({ lat: 59.99, lng: 10.99, startTime: T0 - 1000 });
-    expect(s.editedStages.map((record) => record.stageno)).toEqual([1]);
+    expect(s.journey.routePoints[0]).toEqual({ lat: 59.99, lng: 10.99, timestamp: T0 - 1000, label: 1 });
+    expect(s.journey.journeyStageData[0]).toMatchObject({ lat: 59.99, lng: 10.99, startTime: T0 - 1000 });
+    expect(s.points.editedStages.map((record) => record.stageno)).toEqual([1]);
     expect((await storedStages())[0]).toMatchObject({ startTime: T0 - 1000 });
   });
 
   it('a tap at the start of an empty route adds nothing', async () => {
     const s = await open('row', { seed: () => addJourney([WALK], { label: 1 }) });
-    Object.assign(s, { isEditMode: true, isAddingPoints: true, editPosition: 'start', pointLabel: 1 });
+    s.isEditMode = true;
+    Object.assign(s.points, { isAddingPoints: true, editPosition: 'start', pointLabel: 1 });
     s.userAddNewMarker('{"lat":59.99,"lng":10.99}');
     await s.settled();
     expect(map.calls).toEqual([]);
     expect(await storedFixes(1)).toEqual([]);
-    expect(s.editedStages).toEqual([]);
+    expect(s.points.editedStages).toEqual([]);
   });
 });
 
@@ -246,7 +250,7 @@ describe('hosting the stage panel', () => {
     s.subscribe(() => drawn.push(s.getSnapshot().isEditMode));
     s.editActivity(1, 0, 'Edit', '');
     expect(drawn).toEqual([true]);
-    expect(s.isAddingPoints).toBe(false);
+    expect(s.points.isAddingPoints).toBe(false);
     expect(map.calls).toEqual([]);
   });
 
@@ -264,14 +268,14 @@ describe('hosting the stage panel', () => {
 
 describe('the thumbnail', () => {
   const photographed = async () => {
-    screen!.snapshotPageFinished();
+    screen!.thumbnail.snapshotPageFinished();
     await world.node.clock.advance(THUMBNAIL_DELAY_MS);
     await screen!.settled();
   };
 
   it('an ended journey is photographed once, a second after the snapshot page loaded; its row takes the picture', async () => {
     await open('row', { seed: recordedJourney });
-    screen!.snapshotPageFinished();
+    screen!.thumbnail.snapshotPageFinished();
     await world.node.clock.advance(THUMBNAIL_DELAY_MS - 1);
     expect(snapshot.screenshots).toBe(0);
     await world.node.clock.advance(1);
@@ -304,9 +308,9 @@ describe('the thumbnail', () => {
 
   it('a correction stored in the first second is kept by the picture’s write', async () => {
     await open('row', { seed: recordedJourney });
-    screen!.snapshotPageFinished();
-    screen!.journeyStageData[1]!.activity = 'Bus';
-    await screen!.rowRewrite();
+    screen!.thumbnail.snapshotPageFinished();
+    screen!.journey.journeyStageData[1]!.activity = 'Bus';
+    await screen!.journey.rowRewrite();
     await world.node.clock.advance(THUMBNAIL_DELAY_MS);
     await screen!.settled();
     const [row] = await journeyRows();
@@ -316,7 +320,7 @@ describe('the thumbnail', () => {
 
   it('the capture is cancelled when the screen goes', async () => {
     await open('row', { seed: recordedJourney });
-    screen!.snapshotPageFinished();
+    screen!.thumbnail.snapshotPageFinished();
     unmount!();
     await world.node.clock.advance(THUMBNAIL_DELAY_MS);
     await screen!.settled();
@@ -326,7 +330,7 @@ describe('the thumbnail', () => {
 
   it('the snapshot page’s centre waits for the start-up reads: the first stage’s start', async () => {
     await open('row', { seed: recordedJourney, loaded: false });
-    await expect(screen!.snapshotCentre()).resolves.toEqual({ CurLatitude: 60, CurLongitude: 11 });
+    await expect(screen!.thumbnail.snapshotCentre()).resolves.toEqual({ CurLatitude: 60, CurLongitude: 11 });
   });
 
   it.each([
@@ -334,7 +338,7 @@ describe('the thumbnail', () => {
     { what: 'a journey without stages', seed: () => addJourney([], { label: 1 }) },
   ])('the snapshot page’s centre is null with $what', async ({ seed }) => {
     await open('row', { seed, loaded: false });
-    await expect(screen!.snapshotCentre()).resolves.toBeNull();
+    await expect(screen!.thumbnail.snapshotCentre()).resolves.toBeNull();
   });
 });
 
@@ -363,7 +367,7 @@ describe('hints', () => {
   it('the tour’s end clears its flag and keeps the others', async () => {
     await open('addTrip', { preferences: { userfirstLaunch: FLAGS(true, true) } });
     await world.node.clock.advance(HINT_DELAY_MS);
-    screen!.tutorialFinished();
+    screen!.hints.tutorialFinished();
     await screen!.settled();
     expect(screen!.getSnapshot().showMapTutorial).toBe(false);
     expect(JSON.parse(DataStore.getFirstLaunch())).toEqual({ ShowHintToAutoStart: true, ShowHintMapView: false, ShowHintToAdjustTransport: true, Kept: 7 });
@@ -406,7 +410,8 @@ describe('leaving', () => {
 
   async function withOneEdit() {
     const s = await open('row', { seed: recordedJourney });
-    Object.assign(s, { isEditMode: true, isAddingPoints: true, editPosition: 'end', currentStage: 1, pointLabel: 1 });
+    s.isEditMode = true;
+    Object.assign(s.points, { isAddingPoints: true, editPosition: 'end', currentStage: 1, pointLabel: 1 });
     s.userAddNewMarker('{"lat":60.03,"lng":11.04}');
     await s.settled();
     return s;

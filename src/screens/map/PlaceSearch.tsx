@@ -1,7 +1,7 @@
 /**
  * The place search over the map of a journey entered by hand: a one-line
  * field with a search icon and, while there are predictions, a scrolling
- * list of them beneath it. The steps live in MapViewScreenState.
+ * list of them beneath it. The steps live in PlaceSearchState.
  */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';

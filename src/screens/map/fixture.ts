@@ -16,7 +16,8 @@ import { whenUploadIdle, type EditPoint } from '../../upload/postDataHNZ.ts';
 import { localTimeText } from '../../upload/records.ts';
 import type { JourneyChange, MapViewScreenArguments } from '../trips/mapRoute.ts';
 import type { StageReviewUi } from './JourneyStageReviewState.ts';
-import { MapViewScreenState, mapViewDeps, type MapViewDeps, type MapViewScreenUi } from './MapViewScreenState.ts';
+import { MapViewScreenState } from './MapViewScreenState.ts';
+import { mapViewDeps, type MapViewDeps, type MapViewScreenUi } from './mapViewDeps.ts';
 import { placesClient } from './places.ts';
 import { stagePanelParameters, type JourneyStageReviewProps, type StagePanelHost } from './stagePanel.ts';
 
@@ -157,8 +158,8 @@ export function useMapScreens(): { open(opener: Opener, options?: OpenOptions): 
       const snapshot = recordingPage();
       const deps: MapViewDeps = { ...mapViewDeps(ui), places: placesClient(`${world.service.url}/places`, () => platform.http), ...options.deps };
       const screen = new MapViewScreenState(openerArguments(opener, options.label ?? 1, changes), deps);
-      screen.mapCreated(map);
-      screen.snapshotCreated(snapshot);
+      screen.journey.mapCreated(map);
+      screen.thumbnail.snapshotCreated(snapshot);
       const unmount = screen.mount();
       opened = { world, screen, ui, changes, map, snapshot, unmount, panel: () => stagePanelParameters(screen.getSnapshot(), screen.args, screen) };
       if (options.loaded !== false) await screen.whenLoaded();

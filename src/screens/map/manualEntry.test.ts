@@ -122,7 +122,7 @@ describe('a journey entered by hand', () => {
     await tap(m, 59.93, 10.75);
     await tap(m, 59.94, 10.75);
     await word(m, 'undo');
-    expect(m.screen.routePoints.map((point) => point.timestamp)).toEqual([START, START + 1000, START + 2000]);
+    expect(m.screen.journey.routePoints.map((point) => point.timestamp)).toEqual([START, START + 1000, START + 2000]);
     expect((await fixesOf(LABEL)).map((fix) => fix.timestamp)).toEqual([START, START + 1000, START + 2000]);
     expect(panelStages(m)[1]).toMatchObject({ endTime: START + 2000, lastLat: 59.93 });
     expect(panelStages(m)[1]!.totalDistance).toBeCloseTo(CalculateDistance(59.92, 10.75, 59.93, 10.75, 'km'), 12);
@@ -141,7 +141,7 @@ describe('a journey entered by hand', () => {
     await word(m, 'undo');
     await word(m, 'undo');
     await word(m, 'undo');
-    expect(m.screen.routePoints).toEqual([{ ...HOME, timestamp: START, label: LABEL }]);
+    expect(m.screen.journey.routePoints).toEqual([{ ...HOME, timestamp: START, label: LABEL }]);
     expect((await fixesOf(LABEL)).map((fix) => fix.timestamp)).toEqual([START]);
     expect(panelStages(m)[0]).toMatchObject({ endTime: START, lastLat: 59.91, totalDistance: 0 });
     expect(m.ui.calls).toEqual([]);
@@ -153,7 +153,7 @@ describe('a journey entered by hand', () => {
     m.screen.userAddNewMarker(JSON.stringify({ lat: 59.92, lng: 10.75 }));
     m.screen.userAddNewMarker(JSON.stringify({ lat: 59.93, lng: 10.75 }));
     await m.screen.settled();
-    expect(m.screen.routePoints.map((point) => [point.lat, point.timestamp])).toEqual([
+    expect(m.screen.journey.routePoints.map((point) => [point.lat, point.timestamp])).toEqual([
       [59.91, START],
       [59.92, START + 1000],
       [59.93, START + 2000],
@@ -188,7 +188,7 @@ describe('a journey entered by hand', () => {
     const m = await addTrip({ preferences: { userLastLocation: '' } });
     expect(m.panel().hasStartPosition()).toBe(false);
     await word(m, 'startJourney');
-    expect([m.screen.routePoints, m.screen.journeyStageData, m.ui.calls]).toEqual([[], [], []]);
+    expect([m.screen.journey.routePoints, m.screen.journey.journeyStageData, m.ui.calls]).toEqual([[], [], []]);
     expect(await fixesOf(LABEL)).toEqual([]);
     // Before the start a tap only chooses the position, also the second.
     await tap(m, 59.94, 10.8);
@@ -196,7 +196,7 @@ describe('a journey entered by hand', () => {
     expect(m.panel().hasStartPosition()).toBe(true);
     expect(await fixesOf(LABEL)).toEqual([]);
     await word(m, 'startJourney');
-    expect(m.screen.routePoints).toEqual([{ lat: 59.95, lng: 10.8, timestamp: START, label: LABEL }]);
+    expect(m.screen.journey.routePoints).toEqual([{ lat: 59.95, lng: 10.8, timestamp: START, label: LABEL }]);
     expect(await rawFixesOf(LABEL)).toHaveLength(1);
   });
 
@@ -206,8 +206,8 @@ describe('a journey entered by hand', () => {
     m.panel().editActivity(0, 0, 'Edit', 'end');
     m.panel().editActivity(0, 0, 'DeleteStage', '');
     await word(m, 'startJourney');
-    expect(m.screen.routePoints).toHaveLength(1);
-    expect(m.screen.journeyStageData).toHaveLength(1);
+    expect(m.screen.journey.routePoints).toHaveLength(1);
+    expect(m.screen.journey.journeyStageData).toHaveLength(1);
     expect(await fixesOf(LABEL)).toHaveLength(1);
   });
 });
@@ -223,7 +223,7 @@ describe('the label of a journey entered by hand', () => {
     const draws = [first, LABEL];
     const m = await addTrip({ seed, deps: { randomLabel: () => draws.shift()! } });
     await word(m, 'startJourney');
-    expect(m.screen.pointLabel).toBe(LABEL);
+    expect(m.screen.points.pointLabel).toBe(LABEL);
     expect(m.world.logs()).toContain(`Mapview: the label ${first} is taken; drawn again`);
     await tap(m, 59.92, 10.75);
     await word(m, 'endJourney');
@@ -236,7 +236,7 @@ describe('the label of a journey entered by hand', () => {
     await word(m, 'startJourney');
     expect(m.world.logs().filter((line) => line === 'Mapview: the label 0 is taken; drawn again')).toHaveLength(LABEL_DRAWS);
     expect(m.world.logs().some((line) => line.startsWith('startJourney failed:'))).toBe(true);
-    expect(m.screen.routePoints).toEqual([]);
+    expect(m.screen.journey.routePoints).toEqual([]);
   });
 });
 
@@ -269,11 +269,11 @@ describe('the place search', () => {
 
   it('from two characters, each text is asked for, encoded, without a key; a chosen place centres the map and starts the journey', async () => {
     const m = await addTrip({ preferences: { userLastLocation: '' } });
-    m.screen.searchTextChanged('o');
+    m.screen.search.searchTextChanged('o');
     await m.screen.settled();
     expect(m.world.requests()).toEqual([]);
-    m.screen.searchTextChanged('opera & co');
-    m.screen.searchTextChanged('opera');
+    m.screen.search.searchTextChanged('opera & co');
+    m.screen.search.searchTextChanged('opera');
     await m.screen.settled();
     const asked = m.world.requests({ endpoint: 'place/autocomplete' });
     expect(asked.map((request) => [request.method, request.query])).toEqual([
@@ -282,7 +282,7 @@ describe('the place search', () => {
     ]);
     expect(predictions(m)).toEqual(['Oslo Opera House, Kirsten Flagstads plass 1, 0150 Oslo, Norway']);
 
-    m.screen.placeChosen(m.screen.placePredictions[0]!);
+    m.screen.search.placeChosen(m.screen.search.placePredictions[0]!);
     await m.screen.settled();
     expect(m.world.requests({ endpoint: 'place/details' }).map((request) => request.query)).toEqual(['placeid=demo-oslo-opera-house']);
     expect(m.map.calls.at(-1)).toBe('MapReCenter({lat: 59.90752, lng: 10.75312}, true, true, true)');
@@ -291,18 +291,18 @@ describe('the place search', () => {
     expect(m.world.requests((request) => request.endpoint?.startsWith('place/') === true && /(^|&)key=/.test(request.query))).toEqual([]);
 
     await word(m, 'startJourney');
-    expect(m.screen.routePoints).toEqual([{ lat: 59.90752, lng: 10.75312, timestamp: START, label: LABEL }]);
+    expect(m.screen.journey.routePoints).toEqual([{ lat: 59.90752, lng: 10.75312, timestamp: START, label: LABEL }]);
   });
 
   it('an answer other than 200, or none, changes nothing', async () => {
     const m = await addTrip();
-    m.screen.searchTextChanged('oslo');
+    m.screen.search.searchTextChanged('oslo');
     await m.screen.settled();
     expect(predictions(m)).toHaveLength(7);
     m.world.service.script('place/autocomplete', [500]);
     m.world.service.script('place/details', ['drop']);
-    m.screen.searchTextChanged('opera');
-    m.screen.placeChosen({ description: 'Royal Palace', place_id: 'demo-royal-palace' });
+    m.screen.search.searchTextChanged('opera');
+    m.screen.search.placeChosen({ description: 'Royal Palace', place_id: 'demo-royal-palace' });
     await m.screen.settled();
     expect(predictions(m)).toHaveLength(7);
     expect(m.map.calls.filter((call) => call.includes('59.91693'))).toEqual([]);
@@ -311,9 +311,9 @@ describe('the place search', () => {
   it('an older answer never replaces a newer one', async () => {
     const places = await heldPlaces();
     const m = await addTrip({ deps: { places: placesClient(places.url, () => platform.http) } });
-    m.screen.searchTextChanged('os');
-    m.screen.searchTextChanged('osl');
-    m.screen.searchTextChanged('oslo');
+    m.screen.search.searchTextChanged('os');
+    m.screen.search.searchTextChanged('osl');
+    m.screen.search.searchTextChanged('oslo');
     await expect.poll(places.waiting).toHaveLength(3);
     places.answer('osl', ['b']);
     await expect.poll(() => predictions(m)).toEqual(['b']);

@@ -9,9 +9,12 @@
  * stores the row; leaving before that keeps the points under the label.
  */
 import { log, logError } from '../../common/log.ts';
-import type { JourneyData } from '../../models/JourneyData.ts';
+import type { JourneyData, JourneyDataMap } from '../../models/JourneyData.ts';
 import type { StageEntry } from '../../models/StageEntry.ts';
-import type { MapViewDeps, MapViewScreenState } from './MapViewScreenState.ts';
+import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import type { AddedPoints } from './addedPoints.ts';
+import type { MapJourney } from './mapJourney.ts';
+import type { MapViewDeps } from './mapViewDeps.ts';
 import { stageListJson, type Position, type RoutePoint } from './printForm.ts';
 import { addedPointFix } from './route.ts';
 import type { ManualAction } from './stagePanel.ts';
@@ -22,6 +25,45 @@ import type { ManualAction } from './stagePanel.ts';
  */
 export type ManualPhase = 'choosing' | 'starting' | 'started' | 'saving';
 
+/** The entry by hand of one map screen. */
+export type ManualEntry = {
+  phase: ManualPhase;
+  /** The journey being entered by hand, once started. */
+  journey: JourneyDataMap | null;
+};
+
+/** What the entry by hand needs of the map screen. */
+export type ManualEntryHost = {
+  readonly args: Pick<MapViewScreenArguments, 'isManual' | 'onJourneyChanged'>;
+  readonly deps: Pick<MapViewDeps, 'journeys' | 'fixes' | 'rawFixes' | 'randomLabel' | 'ui'>;
+  readonly manual: ManualEntry;
+  readonly journey: Pick<
+    MapJourney,
+    'journeyStageData' | 'routePoints' | 'stageDataText' | 'rebuildStageText' | 'rebuildRouteText' | 'drawRoute' | 'drawStages'
+  >;
+  readonly points: Pick<
+    AddedPoints,
+    | 'isAddingPoints'
+    | 'pointLabel'
+    | 'currentStage'
+    | 'stagePointCount'
+    | 'manualStartTime'
+    | 'addNewLocation'
+    | 'recountStage'
+    | 'trackPoint'
+    | 'pointsSettled'
+    | 'startedByHand'
+    | 'startByHandFailed'
+  >;
+  /** The position last chosen, where the journey starts. */
+  readonly currentLocation: Position | null;
+  /** The screen has not been left. */
+  readonly isOpen: boolean;
+  update(): void;
+  track(work: Promise<unknown>, what: string): void;
+  closeScreen(): boolean;
+};
+
 /** The battery of the raw copy of a journey's first point entered by hand. */
 export const MANUAL_RAW_BATTERY = 11;
 /** Draws of a label before the entry gives up (each is taken only with a chance of a few in ten thousand). */
@@ -31,7 +73,7 @@ export const LABEL_DRAWS = 100;
 const ALL_TIME = [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
 
 /** `startManualjourney`: the panel's words of the entry by hand, with its start and end hours (ms). */
-export function startManualjourney(screen: MapViewScreenState, action: ManualAction, start: number, end: number): void {
+export function startManualjourney(screen: ManualEntryHost, action: ManualAction, start: number, end: number): void {
   if (!screen.isOpen) return;
   if (!screen.args.isManual) {
     log(`Mapview startManualjourney "${action}": the journey was recorded; ignored`);
@@ -55,8 +97,8 @@ export function startManualjourney(screen: MapViewScreenState, action: ManualAct
   }
 }
 
-function startJourney(screen: MapViewScreenState, start: number, end: number): void {
-  if (screen.manualPhase !== 'choosing') {
+function startJourney(screen: ManualEntryHost, start: number, end: number): void {
+  if (screen.manual.phase !== 'choosing') {
     log('Mapview: the journey entered by hand has started already; "startJourney" ignored');
     return;
   }
@@ -70,13 +112,13 @@ function startJourney(screen: MapViewScreenState, start: number, end: number): v
     log('Mapview startJourney: no start position known; nothing done');
     return;
   }
-  screen.manualPhase = 'starting';
+  screen.manual.phase = 'starting';
   screen.track(
     begin(screen, position, start, end).catch((error: unknown) => {
-      screen.manualPhase = 'choosing';
-      screen.journeyStageData = [];
-      screen.rebuildStageText();
-      screen.startByHandFailed();
+      screen.manual.phase = 'choosing';
+      screen.journey.journeyStageData = [];
+      screen.journey.rebuildStageText();
+      screen.points.startByHandFailed();
       screen.update();
       throw error;
     }),
@@ -100,19 +142,19 @@ function manualStage(at: Position, startTime: number, endTime: number): StageEnt
   };
 }
 
-async function begin(screen: MapViewScreenState, position: Position, start: number, end: number): Promise<void> {
+async function begin(screen: ManualEntryHost, position: Position, start: number, end: number): Promise<void> {
   // The stage at once, so that the panel lists it when it is next drawn; its points once the label is known.
   const stage = manualStage(position, start, end);
-  screen.journeyStageData = [stage];
-  screen.rebuildStageText();
-  screen.manualStartTime = start;
+  screen.journey.journeyStageData = [stage];
+  screen.journey.rebuildStageText();
+  screen.points.manualStartTime = start;
   screen.update();
   const label = await freeLabel(screen.deps);
   if (!screen.isOpen) return;
-  screen.routePoints = [];
-  screen.isAddingPoints = true;
-  screen.pointLabel = label;
-  screen.manualJourney = {
+  screen.journey.routePoints = [];
+  screen.points.isAddingPoints = true;
+  screen.points.pointLabel = label;
+  screen.manual.journey = {
     id: null,
     start,
     end,
@@ -125,16 +167,16 @@ async function begin(screen: MapViewScreenState, position: Position, start: numb
     input: 'Manual',
     journeyImage: '',
     questionLink: '',
-    stageData: screen.stageDataText,
+    stageData: screen.journey.stageDataText,
   };
-  screen.manualPhase = 'started';
+  screen.manual.phase = 'started';
   screen.update();
   // The route is drawn with the next point.
   const point: RoutePoint = { lat: position.lat, lng: position.lng, timestamp: start, label };
-  screen.routePoints.push(point);
-  screen.addNewLocation(point, stage);
+  screen.journey.routePoints.push(point);
+  screen.points.addNewLocation(point, stage);
   addManualRawLocation(screen, point);
-  screen.startedByHand();
+  screen.points.startedByHand();
 }
 
 /**
@@ -158,24 +200,24 @@ async function isUnused(deps: Pick<MapViewDeps, 'journeys' | 'fixes' | 'rawFixes
 }
 
 /** The raw copy of the journey's first point. */
-function addManualRawLocation(screen: MapViewScreenState, point: RoutePoint): void {
-  screen.stagePointCount += 1;
-  screen.trackPoint(screen.deps.rawFixes.saveGPSData(addedPointFix(point, { battery: MANUAL_RAW_BATTERY, filtered: 'raw' })), 'addManualRawLocation');
+function addManualRawLocation(screen: ManualEntryHost, point: RoutePoint): void {
+  screen.points.stagePointCount += 1;
+  screen.points.trackPoint(screen.deps.rawFixes.saveGPSData(addedPointFix(point, { battery: MANUAL_RAW_BATTERY, filtered: 'raw' })), 'addManualRawLocation');
 }
 
 /** "newStage": a stage from the route's last point, which later taps extend. */
-function newStage(screen: MapViewScreenState): void {
-  const last = screen.routePoints.at(-1);
-  if (screen.manualPhase !== 'started' || !last) {
+function newStage(screen: ManualEntryHost): void {
+  const last = screen.journey.routePoints.at(-1);
+  if (screen.manual.phase !== 'started' || !last) {
     log('Mapview newStage: the journey entered by hand has not started; nothing done');
     return;
   }
   log('add new Stage');
-  screen.stagePointCount = 0;
-  screen.journeyStageData.push(manualStage(last, last.timestamp, last.timestamp));
-  screen.currentStage = screen.journeyStageData.length - 1;
-  screen.rebuildStageText();
-  screen.drawStages();
+  screen.points.stagePointCount = 0;
+  screen.journey.journeyStageData.push(manualStage(last, last.timestamp, last.timestamp));
+  screen.points.currentStage = screen.journey.journeyStageData.length - 1;
+  screen.journey.rebuildStageText();
+  screen.journey.drawStages();
   screen.update();
 }
 
@@ -184,60 +226,60 @@ function newStage(screen: MapViewScreenState): void {
  * the store; the stage then ends at the new last point, with its distance
  * recounted. Never the start point; in a later stage never its first point.
  */
-function undo(screen: MapViewScreenState): void {
-  if (screen.manualPhase !== 'started' || screen.routePoints.length < 2) return;
-  if (screen.stagePointCount === 0) {
+function undo(screen: ManualEntryHost): void {
+  if (screen.manual.phase !== 'started' || screen.journey.routePoints.length < 2) return;
+  if (screen.points.stagePointCount === 0) {
     screen.deps.ui.showAlert('invalid_undo');
     return;
   }
-  const stage = screen.journeyStageData[screen.currentStage];
+  const stage = screen.journey.journeyStageData[screen.points.currentStage];
   // Taken off at once, so that a second undo or a tap meanwhile meets the route as it will be.
-  const removed = screen.routePoints.pop()!;
-  const last = screen.routePoints.at(-1)!;
-  screen.stagePointCount = Math.max(0, screen.stagePointCount - 1);
+  const removed = screen.journey.routePoints.pop()!;
+  const last = screen.journey.routePoints.at(-1)!;
+  screen.points.stagePointCount = Math.max(0, screen.points.stagePointCount - 1);
   if (stage) {
     stage.lastLat = last.lat;
     stage.lastLng = last.lng;
     stage.endTime = last.timestamp;
   }
-  screen.rebuildRouteText();
-  screen.rebuildStageText();
-  screen.drawRoute();
-  screen.drawStages();
+  screen.journey.rebuildRouteText();
+  screen.journey.rebuildStageText();
+  screen.journey.drawRoute();
+  screen.journey.drawStages();
   screen.update();
 
   const { fixes } = screen.deps;
-  screen.trackPoint(
+  screen.points.trackPoint(
     fixes.deleteGPS(removed.timestamp, removed.label).then(async (found) => {
       await fixes.deleteGPSRows(found.flatMap((fix) => (fix.id === null ? [] : [fix.id])));
-      if (stage) await screen.recountStage(stage, removed.label, stage.startTime, stage.endTime);
+      if (stage) await screen.points.recountStage(stage, removed.label, stage.startTime, stage.endTime);
     }),
     'undo',
   );
 }
 
 /** "endJourney": the journey row is stored with the hours given at the start, once every point is stored and counted. */
-function endJourney(screen: MapViewScreenState): void {
-  if (screen.manualPhase === 'saving') return;
-  if (screen.manualPhase !== 'started' || screen.routePoints.length <= 1) {
+function endJourney(screen: ManualEntryHost): void {
+  if (screen.manual.phase === 'saving') return;
+  if (screen.manual.phase !== 'started' || screen.journey.routePoints.length <= 1) {
     screen.deps.ui.showAlert('manuallystart_nojourney');
     return;
   }
-  screen.manualPhase = 'saving';
+  screen.manual.phase = 'saving';
   screen.track(
     save(screen).catch((error: unknown) => {
       // The journey stays open: a later submit tries again.
-      screen.manualPhase = 'started';
+      screen.manual.phase = 'started';
       logError('Mapview: the journey entered by hand could not be saved:', error);
     }),
     'endJourney',
   );
 }
 
-async function save(screen: MapViewScreenState): Promise<void> {
-  await screen.pointsSettled();
-  const journey = screen.manualJourney!;
-  const record: JourneyData = { ...journey, id: null, journeyImage: '', questionLink: '', stageData: stageListJson(screen.journeyStageData) };
+async function save(screen: ManualEntryHost): Promise<void> {
+  await screen.points.pointsSettled();
+  const journey = screen.manual.journey!;
+  const record: JourneyData = { ...journey, id: null, journeyImage: '', questionLink: '', stageData: stageListJson(screen.journey.journeyStageData) };
   const id = await screen.deps.journeys.addNewJourney(record);
   log(`!!!!! save manual journey save to database::: ${id}`);
   journey.id = id;

@@ -10,7 +10,6 @@
  * panel in the slot `MapViewScreen` keeps for it, above the map and below the
  * controls.
  */
-import type { MapViewSnapshot } from './MapViewScreenState.ts';
 
 /** Words of the corrections of a recorded journey (`editActivity`). */
 export type EditAction = 'Edit' | 'DeleteJourney' | 'DeleteStage';
@@ -53,7 +52,7 @@ export type JourneyStageReviewProps = {
 
 /** The panel's parameters from the map screen's state as it stands now. */
 export function stagePanelParameters(
-  screen: Pick<MapViewSnapshot, 'stageDataText' | 'isEditMode'>,
+  screen: { readonly stageDataText: string; readonly isEditMode: boolean },
   args: { journeyLabel: number; tripNumber: number; isManual: boolean; tripDay: number },
   host: StagePanelHost,
 ): JourneyStageReviewProps {

@@ -11,9 +11,9 @@ import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { addJourney, aStage, HOUR, journeyRows, NOW, RESPONDENT } from '../../upload/fixture.ts';
 import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { editPointAt, useMapScreens, type MapScreenWorld } from './fixture.ts';
-import { THUMBNAIL_DELAY_MS } from './MapViewScreenState.ts';
 import { pathKm } from './route.ts';
 import type { EditAction } from './stagePanel.ts';
+import { THUMBNAIL_DELAY_MS } from './thumbnail.ts';
 
 const maps = useMapScreens();
 
@@ -145,7 +145,7 @@ describe('Edit, DeleteStage and DeleteJourney', () => {
     await say(m, [['Edit', 0, ''], ['DeleteStage', 0, '']]);
     const drawn = m.map.calls.map((call) => call.slice(0, call.indexOf('(')));
     expect(drawn.sort()).toEqual(['DrawRoute', 'DrawStages']);
-    expect(m.screen.routePoints.map((point) => point.timestamp)).toEqual([at(0, 4), ...[1, 2].flatMap((stage) => [0, 1, 2, 3, 4].map((fix) => at(stage, fix)))]);
+    expect(m.screen.journey.routePoints.map((point) => point.timestamp)).toEqual([at(0, 4), ...[1, 2].flatMap((stage) => [0, 1, 2, 3, 4].map((fix) => at(stage, fix)))]);
     expect(m.map.calls.find((call) => call.startsWith('DrawRoute('))).toContain('"ReCenter":false');
     expect((await storedStages())[0]).toMatchObject({ ...place(0, 4), startTime: at(1, 0) });
     expect(m.world.logs()).toEqual(expect.arrayContaining(['remove gps location', '!!!!! update DeleteStage to database::: 2']));
@@ -168,7 +168,7 @@ describe('Edit, DeleteStage and DeleteJourney', () => {
     const m = await openJourney(stages);
     await say(m, [['Edit', 0, ''], ['Edit', stage, position]]);
     expect(m.map.calls).toEqual([call]);
-    expect(m.screen).toMatchObject({ isAddingPoints: true, editPosition: position, currentStage: stage, pointLabel: LABEL });
+    expect(m.screen.points).toMatchObject({ isAddingPoints: true, editPosition: position, currentStage: stage, pointLabel: LABEL });
   });
 
   it('ignores words for another journey’s label and for stages it does not have', async () => {
@@ -218,8 +218,8 @@ describe('points added at an end of a stage', () => {
       { stageno: 2, journeyStageOrders: [editPointAt(60.02, 11.01, at(1, 4) + 1000), editPointAt(60.021, 11.012, at(1, 4) + 2000)] },
       { stageno: 1, journeyStageOrders: [editPointAt(59.99, 10.99, at(0, 0) - 1000)] },
     ];
-    expect(m.screen.editedStages).toEqual(records);
-    const [first] = m.screen.editedStages;
+    expect(m.screen.points.editedStages).toEqual(records);
+    const [first] = m.screen.points.editedStages;
     expect(Object.keys(first!)).toEqual(['stageno', 'journeyStageOrders']);
     expect(Object.keys(first!.journeyStageOrders[0]!)).toEqual(['lat', 'lng', 'accuracy', 'altitude', 'altaccuracy', 'speed', 'heading', 'thetime', 'battery', 'isotime', 'editmode']);
     expect(first!.journeyStageOrders[0]!.thetime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
@@ -273,8 +273,8 @@ describe('points added at an end of a stage', () => {
     await say(m, [['Edit', 0, ''], ['Edit', 2, 'end'], ['DeleteStage', 0, '']]);
     tap(m, 60.03, 11.02);
     await m.screen.settled();
-    expect(m.screen.currentStage).toBe(1);
-    expect(m.screen.editedStages.map((record) => record.stageno)).toEqual([2]);
+    expect(m.screen.points.currentStage).toBe(1);
+    expect(m.screen.points.editedStages.map((record) => record.stageno)).toEqual([2]);
     expect((await storedStages())[1]).toMatchObject({ startTime: at(2, 0), endTime: at(2, 4) + 1000, lastLat: 60.03 });
   });
 
@@ -286,17 +286,17 @@ describe('points added at an end of a stage', () => {
     const position = edited === 0 ? 'start' : 'end';
     await say(m, [['Edit', 0, ''], ['Edit', edited, position], ['DeleteStage', edited, '']]);
     const before = await storedFixes();
-    const route = m.screen.routePoints.length;
+    const route = m.screen.journey.routePoints.length;
     tap(m, 60.05, 11.05);
     await m.screen.settled();
     expect(await storedFixes()).toEqual(before);
-    expect(m.screen.routePoints).toHaveLength(route);
-    expect(m.screen.editedStages).toEqual([]);
+    expect(m.screen.journey.routePoints).toHaveLength(route);
+    expect(m.screen.points.editedStages).toEqual([]);
 
     await say(m, [['Edit', 0, 'start']]);
     tap(m, 59.95, 10.95);
     await m.screen.settled();
-    expect(m.screen.editedStages.map((record) => record.stageno)).toEqual([1]);
+    expect(m.screen.points.editedStages.map((record) => record.stageno)).toEqual([1]);
   });
 
   it('a journey of one stage: the stage chosen with no position adds nothing on a tap', async () => {
@@ -304,7 +304,7 @@ describe('points added at an end of a stage', () => {
     await say(m, [['Edit', 0, ''], ['Edit', 0, '']]);
     tap(m, 60.05, 11.05);
     await m.screen.settled();
-    expect(m.screen.routePoints).toHaveLength(5);
+    expect(m.screen.journey.routePoints).toHaveLength(5);
     expect(await storedFixes()).toHaveLength(5);
   });
 });
@@ -331,7 +331,7 @@ describe('leaving', () => {
     leave(m);
     m.screen.back();
     await whenUploadIdle();
-    expect(m.world.bodies('Journey/edit')).toEqual([{ respondentid: RESPONDENT, journeyno: 3, journeyStages: m.screen.editedStages }]);
+    expect(m.world.bodies('Journey/edit')).toEqual([{ respondentid: RESPONDENT, journeyno: 3, journeyStages: m.screen.points.editedStages }]);
     expect(m.ui.calls).toEqual(closes ? ['close'] : []);
   });
 
@@ -365,7 +365,7 @@ describe('a journey the upload chain marked uploaded while the map was open', ()
     {
       what: 'the thumbnail',
       act: async (m) => {
-        m.screen.snapshotPageFinished();
+        m.screen.thumbnail.snapshotPageFinished();
         await m.world.node.clock.advance(THUMBNAIL_DELAY_MS);
       },
     },
