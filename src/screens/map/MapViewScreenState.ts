@@ -34,14 +34,14 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
 import { localTimeText, placedPointRecord } from '../../upload/records.ts';
-import { ScreenState } from '../screenLifecycle.ts';
-import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import { ScreenState } from '../shared/screenLifecycle.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 import { editActivity, updateActivity } from './corrections.ts';
 import { clearedFlags, hintChoice, readHintFlags, TOUR_FLAG, TRANSPORT_HINT_FLAG, type HintFlags } from './hints.ts';
 import { startManualjourney, type ManualPhase } from './manualEntry.ts';
-import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText, type ReCenterKind } from './pageCalls.ts';
+import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText, type ReCenterKind } from '../shared/pageCalls.ts';
 import { placesClient, type PlacePrediction, type PlacesClient } from './places.ts';
-import { positionText, stageListJson, type Position, type RoutePoint } from './printForm.ts';
+import { positionText, stageListJson, type Position, type RoutePoint } from '../shared/printForm.ts';
 import { addedPointFix, buildRoutePoints, pathKm } from './route.ts';
 import type { EditAction, EditPosition, ManualAction, StagePanelHost, TransportMode } from './stagePanel.ts';
 

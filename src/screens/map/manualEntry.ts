@@ -12,7 +12,7 @@ import { log, logError } from '../../common/log.ts';
 import type { JourneyData } from '../../models/JourneyData.ts';
 import type { StageEntry } from '../../models/StageEntry.ts';
 import type { MapViewDeps, MapViewScreenState } from './MapViewScreenState.ts';
-import { stageListJson, type Position, type RoutePoint } from './printForm.ts';
+import { stageListJson, type Position, type RoutePoint } from '../shared/printForm.ts';
 import { addedPointFix } from './route.ts';
 import type { ManualAction } from './stagePanel.ts';
 
