@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 // Browser services belong to src/platform/: everything else goes through it,
@@ -46,13 +47,71 @@ const dateRules = [
 // deep the import chain.
 const WORKER_SIDE = ['src/background', 'src/common', 'src/engine', 'src/generated', 'src/i18n', 'src/models', 'src/platform', 'src/provider', 'src/storage', 'src/upload'];
 const NO_CATALOG =
-  'The engine worker never loads a message catalog, and it can import this file: only an app root loads the catalogs (src/i18n/AppLocalization.tsx).';
+  'The engine worker never loads a message catalog, and it can import this file: only an app root loads the catalogs (src/widgets/AppLocalization.tsx).';
 const NO_PAGE_CODE =
   "The engine worker can import this file: keep the page's screens, app roots and widgets (and through them the message catalogs) out of it; move what both need into a module of its own.";
 
 // A screen's components reach the stores and preferences only through the
 // screen's plain-TypeScript logic module, where a test drives them without React.
 const THROUGH_LOGIC = "A screen's components reach stores and preferences through the screen's logic module (its .ts beside it): move the read or write there.";
+
+// The layers, from the bottom up (the README's architecture section): a file
+// imports from its own row and the rows below it, never from a row above; the
+// screens' folders never import each other, only screens/shared/. Every entry
+// is a glob, as the rule takes them.
+const SCREENS = ['trips', 'map', 'survey', 'settings'];
+const LAYERS = [
+  { name: 'config.ts and models/', files: ['src/config.ts?(x)', 'src/models/**'] },
+  { name: 'platform/', files: ['src/platform/**'] },
+  { name: 'i18n/ and the text accessor generated/l10n.ts', files: ['src/i18n/**', 'src/generated/*'] },
+  { name: 'common/', files: ['src/common/**'] },
+  { name: 'storage/', files: ['src/storage/**'] },
+  { name: 'provider/', files: ['src/provider/**'] },
+  { name: 'upload/', files: ['src/upload/**'] },
+  { name: 'engine/', files: ['src/engine/**'] },
+  { name: 'background/', files: ['src/background/**'] },
+  { name: 'widgets/ and the catalogs generated/intl/', files: ['src/widgets/**', 'src/generated/intl/**'] },
+  { name: 'screens/shared/', files: ['src/screens/shared/**'] },
+  { name: 'a screen folder', files: SCREENS.map((screen) => `src/screens/${screen}/**`) },
+  { name: "the tab shell (screens/'s own files)", files: ['src/screens/*'] },
+  { name: 'screens/onboarding/ (the first run, which ends in the tab shell)', files: ['src/screens/onboarding/**'] },
+  { name: 'app/ and the roots', files: ['src/app/**', 'src/{MyApp,main}.tsx'] },
+];
+const layerZones = [
+  ...LAYERS.flatMap((layer, row) =>
+    LAYERS.slice(row + 1).map((above) => ({
+      target: layer.files,
+      from: above.files,
+      message: `${layer.name} sits below ${above.name} in the layer order (README, architecture): move what both need down, or hand it in.`,
+    })),
+  ),
+  ...SCREENS.map((screen) => ({
+    target: `src/screens/${screen}/**`,
+    from: SCREENS.filter((other) => other !== screen).map((other) => `src/screens/${other}/**`),
+    message: "A screen never borrows from another screen's folder: move what two screens use into screens/shared/.",
+  })),
+];
+// Test helpers that are not named as such yet.
+const LAYER_FREE = [...TESTS, 'src/**/fixture.ts', 'src/engine/test/**'];
+
+// The layer order and the cycle rule (exported for the test that checks them).
+export const layerConfig = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver()],
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: LAYER_FREE,
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }] },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'coverage/', 'public/'] },
@@ -91,7 +150,7 @@ export default tseslint.config(
   },
   {
     files: ['src/config.ts', ...WORKER_SIDE.map((folder) => `${folder}/**/*.{ts,tsx}`)],
-    ignores: [...TESTS, 'src/i18n/AppLocalization.tsx'],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -122,6 +181,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerConfig,
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
     rules: {

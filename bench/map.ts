@@ -14,7 +14,7 @@ import type { WebViewController } from '../src/platform/webview/types.ts';
 import { JourneyStageReviewState, stageReviewDeps } from '../src/screens/map/JourneyStageReviewState.ts';
 import { MapViewScreenState } from '../src/screens/map/MapViewScreenState.ts';
 import { mapViewDeps } from '../src/screens/map/mapViewDeps.ts';
-import { stageListJson } from '../src/screens/map/printForm.ts';
+import { stageListJson } from '../src/screens/shared/printForm.ts';
 import { DataStore } from '../src/storage/DataStore.ts';
 import { aJourney } from '../src/storage/fixture.ts';
 import { SQLDatabase } from '../src/storage/SQLDatabase.ts';

@@ -7,8 +7,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { useLayoutEffect, useState } from 'react';
 import { firstRunRoot, rootRoutes } from './app/rootScreens.tsx';
-import { useNotifiers } from './app/notifiers.tsx';
-import { AppLocalization } from './i18n/AppLocalization.tsx';
+import { useNotifiers } from './provider/notifiers.tsx';
+import { AppLocalization } from './widgets/AppLocalization.tsx';
 import { createNavigator, Navigator, type BackSource } from './platform/navigator/index.ts';
 import { GlobalContext } from './provider/GlobalContext.ts';
 import { NavigationScreen } from './screens/NavigationScreen.tsx';

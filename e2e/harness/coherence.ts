@@ -11,7 +11,7 @@ import { GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { JourneyStatus } from '../../src/provider/JourneyStatus.ts';
 import { SettingStatus } from '../../src/provider/SettingStatus.ts';
 import { SurveyStatus } from '../../src/provider/SurveyStatus.ts';
-import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../src/screens/onboarding/enrolment.ts';
+import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../src/screens/shared/enrolment.ts';
 import { deleteAllData } from '../../src/screens/settings/deleteAll.ts';
 import { JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
 import { getAutoStartTrip } from '../../src/storage/autoStartTrip.ts';

@@ -3,7 +3,7 @@
 //   ?prefs=<JSON>  preferences to write first (numbers, booleans, texts)
 //   ?only=prefs    write them and start nothing (then open the app at /)
 //   ?replay=<url>  fixes from that recorded track, as fast as the engine takes them
-import { rootNavigator } from '../../src/app/rootNavigator.ts';
+import { rootNavigator } from '../../src/screens/shared/rootNavigator.ts';
 import { startApp } from '../../src/app/start.tsx';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { platform } from '../../src/platform/index.ts';

@@ -14,10 +14,10 @@
  */
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteBuilder, RouteTable } from '../platform/navigator/index.ts';
-import { ROUTE } from '../screens/onboarding/types.ts';
-import { MAP_VIEW_ROUTE, type MapViewScreenArguments } from '../screens/trips/mapRoute.ts';
+import { ROUTE } from '../screens/shared/firstRunRoutes.ts';
+import { MAP_VIEW_ROUTE, type MapViewScreenArguments } from '../screens/shared/mapRoute.ts';
 import { NavigationScreen } from '../screens/NavigationScreen.tsx';
-import { FIRST_RUN_ROUTE } from './rootNavigator.ts';
+import { FIRST_RUN_ROUTE } from '../screens/shared/rootNavigator.ts';
 
 const MapViewScreen = lazy(async () => ({ default: (await import('../screens/map/MapViewScreen.tsx')).MapViewScreen }));
 

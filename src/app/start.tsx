@@ -17,7 +17,7 @@ import { SurveyStatus } from '../provider/SurveyStatus.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { MyApp } from '../MyApp.tsx';
 import { AlreadyOpen, alreadyOpenLanguage } from './AlreadyOpen.tsx';
-import { NotifiersProvider, type Notifiers } from './notifiers.tsx';
+import { NotifiersProvider, type Notifiers } from '../provider/notifiers.tsx';
 
 /** Where fixes come from, as the build's settings say. */
 export function fixSourceOf(settings: Pick<Config, 'fixSource' | 'replayTrackUrl' | 'replaySpeed'>): FixSource {

@@ -20,7 +20,7 @@ const created = vi.hoisted(() => ({ journeys: 0, questions: 0, settings: 0 }));
 const calls = vi.hoisted(() => [] as string[]);
 
 vi.mock('./tabScreens.tsx', async () => {
-  const { ScreenLifecycle } = await import('./screenLifecycle.ts');
+  const { ScreenLifecycle } = await import('./shared/screenLifecycle.ts');
   // As the real screens do: creation steps once per creation, whatever strict mode does to the effect.
   function CountingScreen({ tab }: { tab: 'journeys' | 'questions' | 'settings' }) {
     const [life] = useState(() => new ScreenLifecycle());

@@ -16,14 +16,14 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { useNotifiers } from '../app/notifiers.tsx';
+import { useNotifiers } from '../provider/notifiers.tsx';
 import { unawaited } from '../common/log.ts';
 import * as googlemap from '../engine/googlemap/index.ts';
 import { useTexts } from '../i18n/useTexts.ts';
 import { useJourneyStatus, useSettingStatus, useSurveyStatus } from '../provider/hooks.ts';
 import { MaterialIcon } from '../widgets/icons.tsx';
 import { Literal } from '../widgets/Literal.tsx';
-import { ScreenLifecycle } from './screenLifecycle.ts';
+import { ScreenLifecycle } from './shared/screenLifecycle.ts';
 import { tabScreens } from './tabScreens.tsx';
 
 export const UPLOAD_BAR_TEXT = 'Uploading data to server. Please do not close the app.';

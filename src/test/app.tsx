@@ -1,6 +1,6 @@
 /** The root app in component tests: rendered as start-up renders it, on the page's platform in Node. */
 import { render } from '@testing-library/react';
-import { NotifiersProvider, type Notifiers } from '../app/notifiers.tsx';
+import { NotifiersProvider, type Notifiers } from '../provider/notifiers.tsx';
 import { MyApp } from '../MyApp.tsx';
 import { createManualBackSource, type ManualBackSource } from '../platform/navigator/index.ts';
 import { installNodePlatform, type NodePlatform } from '../platform/node.ts';

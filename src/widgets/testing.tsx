@@ -4,7 +4,7 @@
  */
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppLocalization } from '../i18n/AppLocalization.tsx';
+import { AppLocalization } from './AppLocalization.tsx';
 import { createManualBackSource, createNavigator, Navigator, type ManualBackSource, type NavigatorController } from '../platform/navigator/index.ts';
 import { defaultThemeOptions } from './theme.ts';
 

@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { platform, resetPlatform } from '../../platform/index.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
-import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../screens/onboarding/enrolment.ts';
+import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../screens/shared/enrolment.ts';
 import { deleteAllData } from '../../screens/settings/deleteAll.ts';
 import { recordingUi } from '../../screens/trips/fixture.ts';
 import { JourneyScreenState, resetCreationEntriesForTests } from '../../screens/trips/JourneyScreenState.ts';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GetDate } from '../../common/common_function.ts';
-import { AppLocalization } from '../../i18n/AppLocalization.tsx';
+import { AppLocalization } from '../../widgets/AppLocalization.tsx';
 import type { StageEntry } from '../../models/StageEntry.ts';
 import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
@@ -16,7 +16,7 @@ import { addJourney, aStage, HOUR, NOW } from '../../upload/fixture.ts';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
 import { panelParameters, recordingHost, type RecordingHost } from './fixture.ts';
 import { JourneyStageReview } from './JourneyStageReview.tsx';
-import { stageListJson } from './printForm.ts';
+import { stageListJson } from '../shared/printForm.ts';
 import { COLOURS } from './stageReview.ts';
 import type { JourneyStageReviewProps } from './stagePanel.ts';
 

@@ -10,10 +10,10 @@ import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
 import { addJourney, aStage, HOUR, NOW } from '../../upload/fixture.ts';
-import { filteredDistanceKm } from '../trips/distance.ts';
+import { filteredDistanceKm } from '../shared/distance.ts';
 import { panelParameters, recordingHost, recordingReviewUi, type RecordingHost, type RecordingReviewUi } from './fixture.ts';
 import { HEADER_POLL_MS, JourneyStageReviewState, stageReviewDeps, type StageReviewDeps } from './JourneyStageReviewState.ts';
-import { stageListJson } from './printForm.ts';
+import { stageListJson } from '../shared/printForm.ts';
 import { headerIcon, rowView } from './stageReview.ts';
 import type { JourneyStageReviewProps } from './stagePanel.ts';
 

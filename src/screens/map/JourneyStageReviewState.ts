@@ -21,9 +21,9 @@ import type { TimerId } from '../../platform/clock/types.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { ScreenState } from '../screenLifecycle.ts';
-import { filteredDistanceKm } from '../trips/distance.ts';
-import { doubleText, stageListJson } from './printForm.ts';
+import { ScreenState } from '../shared/screenLifecycle.ts';
+import { filteredDistanceKm } from '../shared/distance.ts';
+import { doubleText, stageListJson } from '../shared/printForm.ts';
 import {
   defaultManualHours,
   handleTarget,

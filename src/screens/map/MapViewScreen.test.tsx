@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalization } from '../../i18n/AppLocalization.tsx';
+import { AppLocalization } from '../../widgets/AppLocalization.tsx';
 import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator, type ManualBackSource, type NavigatorController } from '../../platform/navigator/index.ts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
@@ -13,7 +13,7 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
 import { addJourney, aStage, enrolledPreferences, HOUR, journeyRows, NOW, plainServer } from '../../upload/fixture.ts';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
-import type { JourneyChange } from '../trips/mapRoute.ts';
+import type { JourneyChange } from '../shared/mapRoute.ts';
 import { captureMapScreens, openerArguments, PNG_BASE64, type Opener } from './fixture.ts';
 import { MapViewScreen } from './MapViewScreen.tsx';
 import { placesClient } from './places.ts';

@@ -15,13 +15,13 @@ import { WebView, type JavaScriptChannel, type WebViewSource } from '../../platf
 import { ConfirmationDialog, MessageAlert, StopTripDialog } from '../../widgets/dialogs.tsx';
 import { FaIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
-import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 import { EditTransportTutorialScreen } from './EditTransportTutorialScreen.tsx';
 import { JourneyStageReview } from './JourneyStageReview.tsx';
 import { MapViewScreenState } from './MapViewScreenState.ts';
 import { mapViewDeps } from './mapViewDeps.ts';
 import { MapviewStartPointTutorialScreen } from './MapviewStartPointTutorialScreen.tsx';
-import { MAP_PAGE, PAGE_READY_CHANNEL, SNAPSHOT_HANDLER, SNAPSHOT_PAGE, TAP_CHANNEL } from './pageCalls.ts';
+import { MAP_PAGE, PAGE_READY_CHANNEL, SNAPSHOT_HANDLER, SNAPSHOT_PAGE, TAP_CHANNEL } from '../shared/pageCalls.ts';
 import { PlaceSearch } from './PlaceSearch.tsx';
 import { stagePanelParameters } from './stagePanel.ts';
 

@@ -5,7 +5,7 @@ import { aFix } from '../../storage/fixture.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { addJourney, aStage, HOUR, journeyRows, NOW, type UploadWorld } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import type { JourneyChange } from '../trips/mapRoute.ts';
+import type { JourneyChange } from '../shared/mapRoute.ts';
 import { editPointAt, fixesAt, PNG_BASE64, useMapScreens, type OpenOptions, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
 import { HINT_DELAY_MS } from './hints.ts';
 import type { MapViewScreenState } from './MapViewScreenState.ts';

@@ -21,18 +21,18 @@
  */
 import { log, logError, TrackedWork, unawaited } from '../../common/log.ts';
 import type { TimerId } from '../../platform/clock/types.ts';
-import { ScreenState } from '../screenLifecycle.ts';
-import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import { ScreenState } from '../shared/screenLifecycle.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 import { AddedPoints } from './addedPoints.ts';
 import { HINT_DELAY_MS, MapHints } from './hints.ts';
 import { editActivity, updateActivity, type CorrectionsHost } from './journeyCorrections.ts';
 import { startManualjourney, type ManualEntry, type ManualEntryHost } from './manualEntry.ts';
 import { MapJourney } from './mapJourney.ts';
 import type { MapViewDeps } from './mapViewDeps.ts';
-import { readPosition } from './pageCalls.ts';
+import { readPosition } from '../shared/pageCalls.ts';
 import type { PlacePrediction } from './places.ts';
 import { PlaceSearchState } from './PlaceSearchState.ts';
-import { positionText, type Position } from './printForm.ts';
+import { positionText, type Position } from '../shared/printForm.ts';
 import type { EditAction, EditPosition, ManualAction, StagePanelHost, TransportMode } from './stagePanel.ts';
 import { JourneyThumbnail } from './thumbnail.ts';
 

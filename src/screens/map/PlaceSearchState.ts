@@ -6,7 +6,7 @@
 import { log } from '../../common/log.ts';
 import type { MapViewDeps } from './mapViewDeps.ts';
 import type { PlacePrediction } from './places.ts';
-import type { Position } from './printForm.ts';
+import type { Position } from '../shared/printForm.ts';
 
 /** What the search needs of the map screen. */
 export type PlaceSearchHost = {

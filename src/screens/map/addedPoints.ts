@@ -9,10 +9,10 @@ import { log, TrackedWork } from '../../common/log.ts';
 import type { StageEntry } from '../../models/StageEntry.ts';
 import { startWork, type EditPoint, type StageEditRecord } from '../../upload/postDataHNZ.ts';
 import { localTimeText, placedPointRecord } from '../../upload/records.ts';
-import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 import type { MapJourney } from './mapJourney.ts';
 import type { MapViewDeps } from './mapViewDeps.ts';
-import type { Position, RoutePoint } from './printForm.ts';
+import type { Position, RoutePoint } from '../shared/printForm.ts';
 import { addedPointFix, pathKm } from './route.ts';
 import type { EditPosition } from './stagePanel.ts';
 

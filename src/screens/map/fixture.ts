@@ -14,7 +14,7 @@ import { WebViewNotReadyError } from '../../platform/webview/types.ts';
 import { enrolledPreferences, issuedToken, useUploadWorld, type UploadWorld } from '../../upload/fixture.ts';
 import { whenUploadIdle, type EditPoint } from '../../upload/postDataHNZ.ts';
 import { localTimeText } from '../../upload/records.ts';
-import type { JourneyChange, MapViewScreenArguments } from '../trips/mapRoute.ts';
+import type { JourneyChange, MapViewScreenArguments } from '../shared/mapRoute.ts';
 import type { StageReviewUi } from './JourneyStageReviewState.ts';
 import { MapViewScreenState } from './MapViewScreenState.ts';
 import { mapViewDeps, type MapViewDeps, type MapViewScreenUi } from './mapViewDeps.ts';

@@ -16,7 +16,7 @@
  */
 import { log } from '../../common/log.ts';
 import { startWork } from '../../upload/postDataHNZ.ts';
-import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 import type { AddedPoints } from './addedPoints.ts';
 import type { MapJourney } from './mapJourney.ts';
 import type { MapViewDeps } from './mapViewDeps.ts';

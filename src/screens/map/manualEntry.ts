@@ -11,11 +11,11 @@
 import { log, logError } from '../../common/log.ts';
 import type { JourneyData, JourneyDataMap } from '../../models/JourneyData.ts';
 import type { StageEntry } from '../../models/StageEntry.ts';
-import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 import type { AddedPoints } from './addedPoints.ts';
 import type { MapJourney } from './mapJourney.ts';
 import type { MapViewDeps } from './mapViewDeps.ts';
-import { stageListJson, type Position, type RoutePoint } from './printForm.ts';
+import { stageListJson, type Position, type RoutePoint } from '../shared/printForm.ts';
 import { addedPointFix } from './route.ts';
 import type { ManualAction } from './stagePanel.ts';
 

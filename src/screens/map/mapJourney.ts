@@ -11,8 +11,8 @@ import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
 import { StageEntry } from '../../models/StageEntry.ts';
 import type { WebViewController } from '../../platform/webview/types.ts';
 import type { MapViewDeps } from './mapViewDeps.ts';
-import { drawRouteCall, drawStagesCall, mapReCenterCall, routeText, type ReCenterKind } from './pageCalls.ts';
-import { stageListJson, type Position, type RoutePoint } from './printForm.ts';
+import { drawRouteCall, drawStagesCall, mapReCenterCall, routeText, type ReCenterKind } from '../shared/pageCalls.ts';
+import { stageListJson, type Position, type RoutePoint } from '../shared/printForm.ts';
 import { buildRoutePoints } from './route.ts';
 
 export class MapJourney {

@@ -12,8 +12,8 @@ import { responseText } from '../../platform/http/text.ts';
 import type { HttpClient } from '../../platform/http/types.ts';
 import { describeNoResponse } from '../../upload/transport.ts';
 import { isRecord } from '../../models/check.ts';
-import { positionOf } from './pageCalls.ts';
-import type { Position } from './printForm.ts';
+import { positionOf } from '../shared/pageCalls.ts';
+import type { Position } from '../shared/printForm.ts';
 
 /** One prediction of an autocomplete answer. */
 export type PlacePrediction = { readonly description: string; readonly place_id: string };

@@ -1,7 +1,7 @@
 import { CalculateDistance } from '../../common/common_function.ts';
 import type { KalmanLatLong } from '../../common/KalmanLatLong.ts';
 import type { GPSData } from '../../models/GPSData.ts';
-import type { RoutePoint } from './printForm.ts';
+import type { RoutePoint } from '../shared/printForm.ts';
 
 /**
  * The route the page draws from a journey's fixes, in the order the store

@@ -7,7 +7,7 @@
  */
 import type { MessageKey } from '../../generated/l10n.ts';
 import { PRIMARY } from '../../widgets/theme.ts';
-import { distanceText, type UnitWords } from '../trips/distance.ts';
+import { distanceText, type UnitWords } from '../shared/distance.ts';
 import type { EditPosition, ManualAction, TransportMode } from './stagePanel.ts';
 
 /** The panel's lower edge below the screen's: open, and lowered to its upper 80. */

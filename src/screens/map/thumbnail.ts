@@ -6,7 +6,7 @@
 import { logError } from '../../common/log.ts';
 import { StageEntry } from '../../models/StageEntry.ts';
 import type { WebViewController } from '../../platform/webview/types.ts';
-import type { MapViewScreenArguments } from '../trips/mapRoute.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 import type { MapJourney } from './mapJourney.ts';
 
 /** The snapshot page is photographed this long after it has loaded. */

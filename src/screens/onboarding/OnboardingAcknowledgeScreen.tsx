@@ -8,7 +8,7 @@ import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { Literal } from '../../widgets/Literal.tsx';
 import { _checkIfEnrollSurvey } from './choices.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
-import type { StepProps } from './types.ts';
+import type { StepProps } from '../shared/firstRunRoutes.ts';
 
 // Not translated.
 export const ACKNOWLEDGE_TITLE =

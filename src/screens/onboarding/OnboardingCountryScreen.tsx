@@ -19,7 +19,7 @@ import { Literal } from '../../widgets/Literal.tsx';
 import { storeCountryCode } from './choices.ts';
 import { COUNTRIES, filterCountryList, type Country } from './countries.ts';
 import { KelvoFooter, PAGE_BACKGROUND, StepButton, SYMBOL } from './layout.tsx';
-import type { StepProps } from './types.ts';
+import type { StepProps } from '../shared/firstRunRoutes.ts';
 
 export function OnboardingCountryScreen({ nextPage, nextRoute }: StepProps) {
   const navigator = useNavigator();

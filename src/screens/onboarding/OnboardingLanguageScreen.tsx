@@ -12,7 +12,7 @@ import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator } from '../../platform/navigator/index.ts';
 import { _autoSelectLanguage, storeSelectedLanguage } from './choices.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
-import type { StepProps } from './types.ts';
+import type { StepProps } from '../shared/firstRunRoutes.ts';
 
 export const Languages = {
   none: 'Languages.none',

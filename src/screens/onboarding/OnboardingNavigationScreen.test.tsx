@@ -9,7 +9,7 @@ import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { renderApp } from '../../test/app.tsx';
 import { useTempDir } from '../../test/tmpdir.ts';
-import { configureOnboardingForTests } from './settings.ts';
+import { configureOnboardingForTests } from '../shared/settings.ts';
 import { currentStep, prefs, routeNames } from './testing.tsx';
 
 vi.mock('../tabScreens.tsx', () => ({

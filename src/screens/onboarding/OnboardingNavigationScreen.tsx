@@ -6,14 +6,14 @@
  * shell, which then lives in this navigator until the app restarts.
  */
 import { useState } from 'react';
-import { AppLocalization } from '../../i18n/AppLocalization.tsx';
+import { AppLocalization } from '../../widgets/AppLocalization.tsx';
 import { Navigator, type RouteTable } from '../../platform/navigator/index.ts';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
 import { storedCountryCode } from './choices.ts';
 import { OnboardingCountryScreen } from './OnboardingCountryScreen.tsx';
 import { OnboardingLanguageScreen } from './OnboardingLanguageScreen.tsx';
 import { _nextpage, onboardingRoutes } from './routes.tsx';
-import { ROUTE } from './types.ts';
+import { ROUTE } from '../shared/firstRunRoutes.ts';
 
 export type OnboardingNavigationScreenProps = {
   /**

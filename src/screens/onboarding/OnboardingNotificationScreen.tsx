@@ -11,8 +11,8 @@ import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { switchNotificationsOn } from './choices.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
-import { _requestPermission } from './permissionSequence.ts';
-import type { StepProps } from './types.ts';
+import { _requestPermission } from '../shared/permissionSequence.ts';
+import type { StepProps } from '../shared/firstRunRoutes.ts';
 
 export function OnboardingNotificationScreen({ nextPage, nextRoute }: StepProps) {
   const texts = useTexts();

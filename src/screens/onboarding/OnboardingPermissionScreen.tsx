@@ -13,8 +13,8 @@ import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { AlertMessageBox, OpenAppSettingDialog } from '../../widgets/dialogs.tsx';
 import { switchTrackingOn } from './choices.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
-import { askPermission } from './permissionSequence.ts';
-import type { StepProps } from './types.ts';
+import { askPermission } from '../shared/permissionSequence.ts';
+import type { StepProps } from '../shared/firstRunRoutes.ts';
 
 export function OnboardingPermissionScreen({ nextPage, nextRoute }: StepProps) {
   const texts = useTexts();

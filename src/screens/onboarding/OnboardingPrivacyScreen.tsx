@@ -1,7 +1,7 @@
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
-import type { StepProps } from './types.ts';
+import type { StepProps } from '../shared/firstRunRoutes.ts';
 
 /** The privacy notice. */
 export function OnboardingPrivacyScreen({ nextPage, nextRoute }: StepProps) {

@@ -7,7 +7,7 @@ import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
-import { configureOnboardingForTests } from './settings.ts';
+import { configureOnboardingForTests } from '../shared/settings.ts';
 import { renderSteps, stackOf, type Steps } from './testing.tsx';
 
 vi.mock('../tabScreens.tsx', () => ({

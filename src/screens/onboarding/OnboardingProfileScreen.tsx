@@ -13,8 +13,8 @@ import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, type NavigatorController } from '../../platform/navigator/index.ts';
 import { AlertPromptsBox } from '../../widgets/dialogs.tsx';
 import { OnboardingStepLayout, SYMBOL } from './layout.tsx';
-import { getSurveyConfig, isValidEmail, onBoardingSurvey, profileButton, storeInstallationTimes, storeProfileEntry } from './profile.ts';
-import { ROUTE, type StepProps } from './types.ts';
+import { getSurveyConfig, isValidEmail, onBoardingSurvey, profileButton, storeInstallationTimes, storeProfileEntry } from '../shared/profile.ts';
+import { ROUTE, type StepProps } from '../shared/firstRunRoutes.ts';
 import { useStoredLanguage } from './useStoredLanguage.ts';
 
 /** The end of the first run (`_showNavigationScreen`). */

@@ -10,7 +10,7 @@ import { DataStore } from '../../storage/DataStore.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/state.ts';
-import { configureOnboardingForTests } from './settings.ts';
+import { configureOnboardingForTests } from '../shared/settings.ts';
 import { renderSteps, stackOf, type Steps } from './testing.tsx';
 
 // The step's rules are tested in enrolment.test.ts; these cases go through the screen.

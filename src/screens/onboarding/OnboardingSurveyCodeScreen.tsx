@@ -4,7 +4,7 @@
  * survey configuration. Two callers: the first run (route
  * "onboarding_surveycode") and the settings' opt-in (`fromSettings`), where
  * a participant with a stored profile is re-enrolled. The steps live in
- * onboarding/enrolment.ts.
+ * shared/enrolment.ts.
  */
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -13,9 +13,9 @@ import { unawaited } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { AlertMessageBox } from '../../widgets/dialogs.tsx';
-import { SurveyCodeStep } from './enrolment.ts';
+import { SurveyCodeStep } from '../shared/enrolment.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
-import { ROUTE, type StepProps } from './types.ts';
+import { ROUTE, type StepProps } from '../shared/firstRunRoutes.ts';
 import { useStoredLanguage } from './useStoredLanguage.ts';
 
 export type OnboardingSurveyCodeScreenProps = StepProps & {

@@ -10,7 +10,7 @@ import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { WebView } from '../../platform/webview/index.tsx';
 import { OnboardingStepLayout } from './layout.tsx';
 import { getTermsURL } from './choices.ts';
-import type { StepProps } from './types.ts';
+import type { StepProps } from '../shared/firstRunRoutes.ts';
 import { useStoredLanguage } from './useStoredLanguage.ts';
 
 export function OnboardingTncScreen({ nextPage, nextRoute }: StepProps) {

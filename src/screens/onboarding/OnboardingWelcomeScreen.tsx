@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { CardText, OnboardingStepLayout } from './layout.tsx';
-import type { StepProps } from './types.ts';
+import type { StepProps } from '../shared/firstRunRoutes.ts';
 import { useStoredLanguage } from './useStoredLanguage.ts';
 
 export const LOGO_PATH = 'assets/images/logo_icon.png';

@@ -6,8 +6,8 @@
  */
 import { log, unawaited } from '../../common/log.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { onboardingSettings } from './settings.ts';
-import { termsUrl } from './terms.ts';
+import { onboardingSettings } from '../shared/settings.ts';
+import { termsUrl } from '../shared/terms.ts';
 
 /** The stored country code; "" before the country step. */
 export function storedCountryCode(): string {

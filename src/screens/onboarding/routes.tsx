@@ -16,19 +16,13 @@ import { OnboardingProfileScreen } from './OnboardingProfileScreen.tsx';
 import { OnboardingSurveyCodeScreen } from './OnboardingSurveyCodeScreen.tsx';
 import { OnboardingTncScreen } from './OnboardingTncScreen.tsx';
 import { OnboardingWelcomeScreen } from './OnboardingWelcomeScreen.tsx';
-import { ROUTE, type NextPage } from './types.ts';
+import { ROUTE, type NextPage, type SurveyCodeRouteArgs } from '../shared/firstRunRoutes.ts';
 
 /** Pushes the named route on the navigator of the calling step. */
 export const _nextpage: NextPage = (navigator, routeName) => {
   unawaited(navigator.pushNamed(routeName), routeName);
 };
 
-/**
- * Arguments of "onboarding_surveycode" for the settings' opt-in:
- * `navigator.pushNamed('onboarding_surveycode', { fromSettings: true, onEnrolled })`.
- * Without them the step runs as in the first run.
- */
-export type SurveyCodeRouteArgs = { fromSettings: true; onEnrolled?: () => void };
 
 function isSettingsArgs(args: unknown): args is SurveyCodeRouteArgs {
   return typeof args === 'object' && args !== null && (args as Partial<SurveyCodeRouteArgs>).fromSettings === true;

@@ -5,7 +5,7 @@ import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
 import { storedRespondentId } from './choices.ts';
-import { termsUrl } from './terms.ts';
+import { termsUrl } from '../shared/terms.ts';
 import { renderSteps, stackOf } from './testing.tsx';
 
 const newDir = useTempDir();

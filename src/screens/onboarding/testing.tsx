@@ -4,8 +4,8 @@
  * navigator.
  */
 import { render } from '@testing-library/react';
-import { NotifiersProvider, type Notifiers } from '../../app/notifiers.tsx';
-import { AppLocalization } from '../../i18n/AppLocalization.tsx';
+import { NotifiersProvider, type Notifiers } from '../../provider/notifiers.tsx';
+import { AppLocalization } from '../../widgets/AppLocalization.tsx';
 import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
 import type { HttpClient } from '../../platform/http/types.ts';
 import { installPlatform } from '../../platform/index.ts';

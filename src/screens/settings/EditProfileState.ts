@@ -8,8 +8,8 @@ import { unawaited } from '../../common/log.ts';
 import { UserProfileEntry } from '../../models/SurveyConfig.ts';
 import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { readProfileList } from '../onboarding/enrolment.ts';
-import { isValidEmail } from '../onboarding/profile.ts';
+import { readProfileList } from '../shared/enrolment.ts';
+import { isValidEmail } from '../shared/profile.ts';
 
 /** The language radios of this screen. */
 export const Languages = { none: 'none', english: 'english', arabic: 'arabic' } as const;

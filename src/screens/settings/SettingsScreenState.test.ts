@@ -26,7 +26,7 @@ import {
 } from '../../upload/fixture.ts';
 import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { whenUploadIdle } from '../../upload/state.ts';
-import { settingsScreenKey } from '../onboarding/settingsScreenKey.ts';
+import { settingsScreenKey } from '../shared/settingsScreenKey.ts';
 import type { EditProfileState } from './EditProfileState.ts';
 import { SettingsScreenState, type SettingsQuestion, type SettingsScreenUi, type SettingsSnapshot } from './SettingsScreenState.ts';
 

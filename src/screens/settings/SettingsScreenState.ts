@@ -12,12 +12,12 @@ import { platform } from '../../platform/index.ts';
 import type { SettingStatus } from '../../provider/SettingStatus.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
-import { readProfileList } from '../onboarding/enrolment.ts';
-import { _requestPermission } from '../onboarding/permissionSequence.ts';
-import { onboardingSettings } from '../onboarding/settings.ts';
-import { settingsScreenKey, type SettingsScreenHandle } from '../onboarding/settingsScreenKey.ts';
-import { termsUrl } from '../onboarding/terms.ts';
-import { ScreenState } from '../screenLifecycle.ts';
+import { readProfileList } from '../shared/enrolment.ts';
+import { _requestPermission } from '../shared/permissionSequence.ts';
+import { onboardingSettings } from '../shared/settings.ts';
+import { settingsScreenKey, type SettingsScreenHandle } from '../shared/settingsScreenKey.ts';
+import { termsUrl } from '../shared/terms.ts';
+import { ScreenState } from '../shared/screenLifecycle.ts';
 import { deleteAllData } from './deleteAll.ts';
 import { EditProfileState } from './EditProfileState.ts';
 import {

@@ -1,12 +1,12 @@
 /**
  * Deleting all data on the phone from the settings: the participant's
  * preferences back to a first run's and the trip data wiped
- * (screens/tripData.ts). The country, the unit, the token and the
+ * (screens/shared/tripData.ts). The country, the unit, the token and the
  * preferences not named here stay; the location service keeps running.
  */
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { wipeTripData } from '../tripData.ts';
+import { wipeTripData } from '../shared/tripData.ts';
 
 /**
  * Starts every write and deletion in order, then waits for all of them;

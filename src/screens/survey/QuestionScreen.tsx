@@ -14,8 +14,8 @@ import type { QuestionDataMap } from '../../models/QuestionData.ts';
 import { useNavigator } from '../../platform/navigator/index.ts';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
-import { ScreenLifecycle } from '../screenLifecycle.ts';
-import { AppTitle } from './AppTitle.tsx';
+import { ScreenLifecycle } from '../shared/screenLifecycle.ts';
+import { AppTitle } from '../shared/AppTitle.tsx';
 import { QuestionWebviewScreen } from './QuestionWebviewScreen.tsx';
 import { completionHandler, loadOpenInvitations, triggeredSpecificTimeSurvey } from './invitations.ts';
 

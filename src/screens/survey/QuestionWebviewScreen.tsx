@@ -13,8 +13,8 @@ import { useRoute } from '../../platform/navigator/index.ts';
 import { WebView, type JavaScriptChannel, type WebViewController } from '../../platform/webview/index.tsx';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
-import { PAGE_READY_CHANNEL, TAP_CHANNEL } from '../map/pageCalls.ts';
-import { AppTitle } from './AppTitle.tsx';
+import { PAGE_READY_CHANNEL, TAP_CHANNEL } from '../shared/pageCalls.ts';
+import { AppTitle } from '../shared/AppTitle.tsx';
 import type { OnSurveyCompleted } from './invitations.ts';
 import { checkSurveyPage, loadSurveryCongfig } from './surveyPage.ts';
 

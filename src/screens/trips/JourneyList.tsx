@@ -11,9 +11,9 @@ import { useNavigator } from '../../platform/navigator/index.ts';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import { TimeLine } from '../../widgets/TimeLine.tsx';
-import { HIDDEN_DISTANCE } from './distance.ts';
+import { HIDDEN_DISTANCE } from '../shared/distance.ts';
 import { JourneyListState, type JourneyListProps } from './JourneyListState.ts';
-import { openMapViewScreen } from './mapRoute.ts';
+import { openMapViewScreen } from '../shared/mapRoute.ts';
 
 export type { JourneyListProps } from './JourneyListState.ts';
 

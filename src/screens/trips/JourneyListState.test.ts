@@ -4,10 +4,10 @@ import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { enrolledPreferences, issuedToken, RESPONDENT, type UploadWorld, useUploadWorld } from '../../upload/fixture.ts';
 import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { filteredDistanceKm } from './distance.ts';
+import { filteredDistanceKm } from '../shared/distance.ts';
 import { addTrip, freshEngine, HOUR, NOW, saveFixes, straightTrack } from './fixture.ts';
 import { JourneyListState, type JourneyListProps } from './JourneyListState.ts';
-import type { MapViewScreenArguments } from './mapRoute.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 
 const upload = useUploadWorld();
 let world: UploadWorld;

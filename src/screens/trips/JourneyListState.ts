@@ -15,9 +15,9 @@ import { DataStore } from '../../storage/DataStore.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
-import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance, type StageWindow } from './distance.ts';
-import { rowChanges, type MapViewScreenArguments, type RowChange } from './mapRoute.ts';
-import { ScreenState } from '../screenLifecycle.ts';
+import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance, type StageWindow } from '../shared/distance.ts';
+import { rowChanges, type MapViewScreenArguments, type RowChange } from '../shared/mapRoute.ts';
+import { ScreenState } from '../shared/screenLifecycle.ts';
 
 /** What the trips screen hands each row. */
 export type JourneyListProps = {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { idle, installEngine } from '../../engine/googlemap/index.ts';
-import { AppLocalization } from '../../i18n/AppLocalization.tsx';
+import { AppLocalization } from '../../widgets/AppLocalization.tsx';
 import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
@@ -17,7 +17,7 @@ import { defaultThemeOptions } from '../../widgets/theme.ts';
 import { JourneyScreen } from './JourneyScreen.tsx';
 import { addTrip, HOUR, NOW, saveFixes, straightTrack } from './fixture.ts';
 import { resetCreationEntriesForTests } from './JourneyScreenState.ts';
-import { MAP_VIEW_ROUTE, type MapViewScreenArguments } from './mapRoute.ts';
+import { MAP_VIEW_ROUTE, type MapViewScreenArguments } from '../shared/mapRoute.ts';
 
 const newDir = useTempDir();
 let node: NodePlatform;

@@ -16,7 +16,7 @@ import { HexColor } from '../../widgets/HexColor.ts';
 import { FaIcon, MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import { JourneyList } from './JourneyList.tsx';
-import { openMapViewScreen } from './mapRoute.ts';
+import { openMapViewScreen } from '../shared/mapRoute.ts';
 import { JourneyScreenState, type JourneyScreenUi } from './JourneyScreenState.ts';
 
 // Light grey, against which the white rows and the day bar stand out.

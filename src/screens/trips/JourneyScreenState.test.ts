@@ -9,7 +9,7 @@ import { DataStore } from '../../storage/DataStore.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { issuedToken, PROFILE, RESPONDENT, type UploadWorld, useUploadWorld } from '../../upload/fixture.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { filteredDistanceKm } from './distance.ts';
+import { filteredDistanceKm } from '../shared/distance.ts';
 import { addTrip, dayStart, freshEngine, HOUR, NOW, recordingUi, saveFixes, straightTrack, type RecordingUi } from './fixture.ts';
 import { JourneyScreenState, resetCreationEntriesForTests, type JourneyScreenSnapshot } from './JourneyScreenState.ts';
 

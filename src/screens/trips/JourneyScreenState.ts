@@ -22,11 +22,11 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { postDataHNZ, startWork, storedJourneyNumbers } from '../../upload/postDataHNZ.ts';
 import { confirmedDayEntry, dayLabelOf, decodeConfirmedDays, isDayConfirmed, journeyDays } from './days.ts';
-import { distanceText, filteredDistanceKm, stagesWithDistance } from './distance.ts';
+import { distanceText, filteredDistanceKm, stagesWithDistance } from '../shared/distance.ts';
 import { dayJourneys, listedJourneys, type ListedJourney } from './journeyRows.ts';
-import { addTripChanges, pillChanges, type MapViewScreenArguments } from './mapRoute.ts';
+import { addTripChanges, pillChanges, type MapViewScreenArguments } from '../shared/mapRoute.ts';
 import { postNoTripData } from './noTrip.ts';
-import { ScreenState } from '../screenLifecycle.ts';
+import { ScreenState } from '../shared/screenLifecycle.ts';
 
 /** Rows whose pictures one read of the "journeyData" store fetches. */
 export const BODIES_PER_READ = 16;

@@ -11,7 +11,7 @@ import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { HOUR, NOW } from '../../upload/fixture.ts';
 import type { JourneyScreenUi } from './JourneyScreenState.ts';
-import type { MapViewScreenArguments } from './mapRoute.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 
 export { DAY, HOUR, NOW } from '../../upload/fixture.ts';
 

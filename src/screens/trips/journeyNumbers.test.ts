@@ -11,7 +11,7 @@ import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { addTrip, freshEngine, HOUR, NOW, recordingUi } from './fixture.ts';
 import { JourneyListState } from './JourneyListState.ts';
 import { JourneyScreenState, resetCreationEntriesForTests } from './JourneyScreenState.ts';
-import type { MapViewScreenArguments } from './mapRoute.ts';
+import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 
 const upload = useUploadWorld();
 let screen: JourneyScreenState | null = null;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../provider/ChangeNotifier.ts';
+import { ChangeNotifier } from '../../provider/ChangeNotifier.ts';
 
 /**
  * The life of a screen's state, which outlives its effects: React runs a

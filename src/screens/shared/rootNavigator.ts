@@ -1,5 +1,5 @@
-import type { NavigatorController } from '../platform/navigator/index.ts';
-import { GlobalContext } from '../provider/GlobalContext.ts';
+import type { NavigatorController } from '../../platform/navigator/index.ts';
+import { GlobalContext } from '../../provider/GlobalContext.ts';
 
 /**
  * The root app's navigator, for code without a screen of its own (screens

@@ -5,9 +5,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalization } from './AppLocalization.tsx';
-import { changeLanguage } from './changeLanguage.ts';
-import { languageInForce, resetLookup } from './lookup.ts';
-import { useMaybeTexts, useTextDirection, useTexts } from './useTexts.ts';
+import { changeLanguage } from '../i18n/changeLanguage.ts';
+import { languageInForce, resetLookup } from '../i18n/lookup.ts';
+import { useMaybeTexts, useTextDirection, useTexts } from '../i18n/useTexts.ts';
 
 function TripsTab() {
   const texts = useTexts();

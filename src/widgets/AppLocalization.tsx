@@ -15,10 +15,10 @@ import rtlPlugin from 'stylis-plugin-rtl';
 import { unawaited } from '../common/log.ts';
 import { installMessageCatalogs } from '../generated/intl/messages_all.ts';
 import { readDeviceLanguages, showDocumentLanguage, subscribeDeviceLanguages } from '../platform/locale/index.ts';
-import { AppLocalizationDelegate, matchDeviceLanguage } from './delegate.ts';
-import { muiLocaleOf, textDirectionOf } from './direction.ts';
-import { supportedLanguageOf } from './names.ts';
-import { LocalizationScope, useLanguageInForce } from './useTexts.ts';
+import { AppLocalizationDelegate, matchDeviceLanguage } from '../i18n/delegate.ts';
+import { muiLocaleOf, textDirectionOf } from '../i18n/direction.ts';
+import { supportedLanguageOf } from '../i18n/names.ts';
+import { LocalizationScope, useLanguageInForce } from '../i18n/useTexts.ts';
 
 // One style cache per direction; the right-to-left one mirrors every rule.
 const caches = {

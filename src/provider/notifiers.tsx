@@ -4,9 +4,9 @@
  * `GlobalContext.navigatorKey`.
  */
 import { createContext, type ReactNode, useContext } from 'react';
-import type { JourneyStatus } from '../provider/JourneyStatus.ts';
-import type { SettingStatus } from '../provider/SettingStatus.ts';
-import type { SurveyStatus } from '../provider/SurveyStatus.ts';
+import type { JourneyStatus } from './JourneyStatus.ts';
+import type { SettingStatus } from './SettingStatus.ts';
+import type { SurveyStatus } from './SurveyStatus.ts';
 
 export type Notifiers = {
   journeyStatus: JourneyStatus;

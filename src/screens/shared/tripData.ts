@@ -5,13 +5,13 @@
  * none, and the four tables emptied. Neither stops the location service nor
  * tells the study's service.
  */
-import { logError } from '../common/log.ts';
-import { DataStore } from '../storage/DataStore.ts';
-import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
-import { SQLDatabase } from '../storage/SQLDatabase.ts';
-import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
-import { SQLQuestionDatabase } from '../storage/SQLQuestionDatabase.ts';
-import { postDataHNZ } from '../upload/postDataHNZ.ts';
+import { logError } from '../../common/log.ts';
+import { DataStore } from '../../storage/DataStore.ts';
+import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
+import { SQLDatabase } from '../../storage/SQLDatabase.ts';
+import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
+import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
+import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 
 /** One write or deletion, named for its log line. */
 export type WipeStep = readonly [what: string, start: () => Promise<unknown>];

@@ -23,3 +23,10 @@ export const ROUTE = {
   profile: 'onboarding_profile',
   shell: 'navigation-screen',
 } as const;
+
+/**
+ * Arguments of "onboarding_surveycode" for the settings' opt-in:
+ * `navigator.pushNamed('onboarding_surveycode', { fromSettings: true, onEnrolled })`.
+ * Without them the step runs as in the first run.
+ */
+export type SurveyCodeRouteArgs = { fromSettings: true; onEnrolled?: () => void };
