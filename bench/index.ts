@@ -11,6 +11,7 @@ import { benchFixReads } from './fixreads.ts';
 import { benchSqlite } from './sqlite.ts';
 import { benchTexts } from './texts.ts';
 import { benchUpload } from './upload.ts';
+import { benchWorkerStart } from './workerstart.ts';
 
 const suites: [string, () => Promise<string[]>][] = [
   ['SQLite layer against the bare driver (per operation, medians)', benchSqlite],
@@ -21,6 +22,7 @@ const suites: [string, () => Promise<string[]>][] = [
   ['Map screen start-up against the bare read of the journey’s fixes (medians)', benchMap],
   ['Fix reads in Chromium with 0 and 200k older fixes (real layer on IndexedDB, medians)', benchFixReads],
   ['Start-up in Chromium: the trips tab\'s day label against a blank Vite + React page (medians)', benchColdStart],
+  ["The engine worker's start in Chromium: its SQLite fetched and compiled by itself against handed by the page (medians)", benchWorkerStart],
   ['A fix map far behind the table: ten reads of one journey against one scan (Node and Chromium)', benchCatchUp],
   ['Map screen corrections in Chromium against their bare statements (four weeks of fixes, medians)', benchCorrections],
 ];

@@ -24,6 +24,10 @@ describe('the recording engine in its worker', () => {
     await browser.context.grantPermissions(['geolocation'], { origin: new URL(url('/')).origin });
     const { page } = browser;
     const polls = (await service.requests({ endpoint: 'data.json' })).length;
+    const wasm: string[] = [];
+    browser.context.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.wasm')) wasm.push(request.url());
+    });
     const open = async (trackName: string) => {
       await page.goto(url(`/e2e/harness/engine.html?track=${trackName}`));
       await page.waitForFunction(() => document.title === 'engine harness ready');
@@ -43,6 +47,8 @@ describe('the recording engine in its worker', () => {
       )
       .toEqual(['journeyEnd', 2, 1]);
     const first = await page.evaluate(() => window.engineHarness.read());
+    // The worker recorded with the page's compiled SQLite: only the page fetched it.
+    expect(wasm).toHaveLength(1);
     expect(first.running).toBe(true);
     expect(first.journeys).toHaveLength(1);
     expect(first.journeys[0]).toMatchObject({ label: 1, input: 'Auto', status: 'journeyEnd', viewed: 0 });

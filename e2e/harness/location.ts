@@ -9,8 +9,25 @@ import trackUrl from './short-track.json?url';
 let level = 91;
 Object.defineProperty(navigator, 'getBattery', { configurable: true, value: () => Promise.resolve({ level: --level / 100 }) });
 
+/**
+ * `?clone=refuse`: the worker's postMessage refuses a compiled WebAssembly
+ * module, as a browser that cannot send one to a worker does.
+ */
+function refusingModules(worker: Worker): Worker {
+  const post = worker.postMessage.bind(worker) as (message: unknown) => void;
+  Object.defineProperty(worker, 'postMessage', {
+    value: (message: unknown) => {
+      const payload = (message as { payload?: { module?: unknown } }).payload;
+      if (payload?.module instanceof WebAssembly.Module) throw new DOMException('WebAssembly.Module could not be cloned.', 'DataCloneError');
+      post(message);
+    },
+  });
+  return worker;
+}
+const engineWorker = () => new Worker(new URL('./location-worker.ts', import.meta.url), { type: 'module' });
+
 installPagePlatform({
-  createEngineWorker: () => new Worker(new URL('./location-worker.ts', import.meta.url), { type: 'module' }),
+  createEngineWorker: new URLSearchParams(location.search).get('clone') === 'refuse' ? () => refusingModules(engineWorker()) : engineWorker,
   fixSource: { kind: 'replay', trackUrl, pace: 'virtual', speed: 0 },
 });
 

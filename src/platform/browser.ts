@@ -14,7 +14,7 @@ import { createBrowserPermissions } from './permissions/browser.ts';
 import { createLocalPortRegistry } from './ports/local.ts';
 import { createBrowserPreferences } from './preferences/browser.ts';
 import { createBrowserSecureStorage } from './secure-storage/browser.ts';
-import { createBrowserSqliteDriver, preloadBrowserSqlite } from './sqlite/browser.ts';
+import { compileBrowserSqlite, createBrowserSqliteDriver, preloadBrowserSqlite } from './sqlite/browser.ts';
 import { createSqliteLayer } from './sqlite/layer.ts';
 import { createIdbNotes } from './sqlite/notes.ts';
 import { createBrowserWebViews } from './webview/browser.tsx';
@@ -67,6 +67,7 @@ export function installPagePlatform(options: PagePlatformOptions): void {
       permissions,
       log: platform.log,
       ...(options.engineLiveness ? { liveness: options.engineLiveness } : {}),
+      sqliteModule: compileBrowserSqlite,
     }),
     webview: createBrowserWebViews(),
     badge: createBrowserBadge(),

@@ -51,6 +51,8 @@ export type BrowserLocationOptions = {
   log: LogSink;
   /** When a worker that stopped answering counts as dead. */
   liveness?: LivenessPolicy;
+  /** SQLite as the page compiled it (null when it could not), handed to every worker started. */
+  sqliteModule?: () => Promise<WebAssembly.Module | null>;
 };
 
 const ENGINE_LOCK = 'wandrell-location-service';
@@ -263,6 +265,22 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     return replaying;
   }
 
+  /**
+   * Before the start, whose first open needs SQLite: the worker instantiates
+   * the page's module. Without one (it could not be compiled, or this browser
+   * cannot send it) the worker fetches and compiles SQLite itself. A browser
+   * that cannot read it on the worker's side drops the message there, with
+   * the same outcome.
+   */
+  function handOverSqlite(channel: Channel<WorkerHandlers>, module: WebAssembly.Module | null): void {
+    if (!module) return;
+    try {
+      channel.post('sqliteModule', { module });
+    } catch (error) {
+      log.write('warn', `location: the engine worker loads SQLite itself: ${String(error)}`);
+    }
+  }
+
   async function start(settings: LocationSettings, startData: unknown): Promise<void> {
     if (!(await claimEngine())) {
       log.write('warn', 'location: the app records in another tab; this tab starts no engine');
@@ -276,6 +294,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
         ? { mode: 'virtual', now: replayTime(track, replay.progress, replay.progress.next - 1) }
         : { mode: 'real' };
 
+    const sqlite = (await options.sqliteModule?.().catch(() => null)) ?? null;
     const worker = options.createWorker();
     let stopSource: () => void = () => undefined;
     // A dead worker fails every call still waiting and stops the service
@@ -297,6 +316,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     const channel = connect(worker, died);
     // A worker that closed itself or spins raises no event: it only stops answering.
     const stopWatch = watchLiveness(() => channel.call('ping', null), died, liveness);
+    handOverSqlite(channel, sqlite);
     try {
       await channel.call('start', { startData, clock, device: await device() });
     } catch (error) {

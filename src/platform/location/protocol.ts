@@ -35,6 +35,11 @@ export type NotificationResult = void | boolean | null | ScheduledNotification[]
 export type WorkerHandlers = {
   /** A sign of life, answered at once, beside whatever the engine is doing. */
   ping(payload: null): Promise<void>;
+  /**
+   * SQLite as the page compiled it, posted before the start: the worker
+   * instantiates its engine from it instead of fetching and compiling it again.
+   */
+  sqliteModule(payload: { module: WebAssembly.Module }): void;
   start(payload: { startData: unknown; clock: WorkerClock; device: DeviceSnapshot }): Promise<void>;
   /** In a lockstep replay the page waits for the fix to be handled completely. */
   fix(payload: { fix: FixMap; battery: number | null; lockstep: boolean }): Promise<void>;

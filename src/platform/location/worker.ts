@@ -10,6 +10,7 @@ import type { DeviceInfo } from '../device/types.ts';
 import { installPlatform, platform } from '../index.ts';
 import type { NotificationService } from '../notifications/types.ts';
 import type { PortRegistry, SendPort } from '../ports/types.ts';
+import { handOverSqliteModule } from '../sqlite/handover.ts';
 import { createChannel, type Channel } from './channel.ts';
 import { CALL_TIMEOUT_MS, type DeviceSnapshot, type NotificationCall, type PageHandlers, type WorkerHandlers } from './protocol.ts';
 import type { BackgroundCallbacks } from './types.ts';
@@ -71,6 +72,9 @@ export function serveBackgroundLocation(callbacks: BackgroundCallbacks, scope: S
 
   const handlers: WorkerHandlers = {
     ping: () => Promise.resolve(),
+    sqliteModule({ module }) {
+      handOverSqliteModule(module);
+    },
     async start({ startData, clock, device }) {
       if (clock.mode === 'virtual') {
         // Each timer's work (a countdown tick, a journey end) finishes before the next fires.

@@ -1,6 +1,8 @@
 import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import * as BatchAtomic from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
+import { handedSqliteModule } from './handover.ts';
 import type { DriverConnection, Row, RunResult, SqlValue, SqliteDriver } from './types.ts';
 
 /**
@@ -27,10 +29,45 @@ const IDBBatchAtomicVFS = (BatchAtomic as unknown as { IDBBatchAtomicVFS: VfsCla
 
 type Engine = { sqlite3: SQLiteAPI };
 let engine: Promise<Engine> | null = null;
+let compiling: Promise<WebAssembly.Module | null> | null = null;
+
+/**
+ * The page fetches and compiles SQLite once, streaming, and instantiates its
+ * own engine from the module; the location service hands the same module to
+ * the engine worker. Null when it could not be compiled here (a server that
+ * sends another type, a failed fetch): each context then loads SQLite as the
+ * build does by itself.
+ */
+export function compileBrowserSqlite(): Promise<WebAssembly.Module | null> {
+  compiling ??=
+    typeof WebAssembly.compileStreaming === 'function'
+      ? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => null)
+      : Promise.resolve(null);
+  return compiling;
+}
+
+type ReceiveInstance = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+
+function instantiate(compiled: WebAssembly.Module): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    SQLiteAsyncFactory({
+      // The build waits for the callback and would wait for ever on a failed
+      // instantiation: that failure rejects here instead.
+      instantiateWasm(imports: WebAssembly.Imports, receiveInstance: ReceiveInstance) {
+        WebAssembly.instantiate(compiled, imports)
+          .then((instance) => receiveInstance(instance, compiled))
+          .catch(reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
 
 function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
-    const module: unknown = await SQLiteAsyncFactory();
+    // A worker's module from the page, or the page's own compiling.
+    const compiled = handedSqliteModule() ?? (compiling ? await compiling : null);
+    const module: unknown = (compiled && (await instantiate(compiled).catch(() => null))) ?? (await SQLiteAsyncFactory());
     const sqlite3 = SQLite.Factory(module);
     const vfs = await IDBBatchAtomicVFS.create(VFS_NAME, module, { lockPolicy: 'shared+hint', lockTimeout: LOCK_WAIT_MS });
     sqlite3.vfs_register(vfs, true);
@@ -45,6 +82,7 @@ function loadEngine(): Promise<Engine> {
  * load (and hears its error, if any).
  */
 export function preloadBrowserSqlite(): void {
+  void compileBrowserSqlite();
   loadEngine().catch(() => undefined);
 }
 
