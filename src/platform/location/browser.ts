@@ -3,43 +3,18 @@ import type { LogSink } from '../log/types.ts';
 import type { NotificationService } from '../notifications/types.ts';
 import type { BrowserPermissions } from '../permissions/browser.ts';
 import type { PortRegistry, SendPort } from '../ports/types.ts';
-import { ChannelError, createChannel, type Channel } from './channel.ts';
-import { createDeliveryFilter, type DeliveryFilter } from './filter.ts';
-import {
-  type DeviceSnapshot,
-  type NotificationCall,
-  type NotificationResult,
-  type PageHandlers,
-  type WorkerClock,
-  type WorkerHandlers,
-} from './protocol.ts';
-import { createIdbReplayProgress, replayTime, resumeReplay, runRealtimeReplay, runVirtualReplay, startReplay, type Replay, type ReplayHost } from './replay.ts';
+import { ChannelError, type Channel } from './channel.ts';
+import { deviceSnapshot } from './deviceSnapshot.ts';
+import { connectEngine } from './engineChannel.ts';
+import { createEngineLock } from './engineLock.ts';
+import { createDeliveryFilter } from './filter.ts';
+import { createFixSources, type FixSource } from './fixSources.ts';
+import type { WorkerHandlers } from './protocol.ts';
+import { createIdbReplayProgress } from './replay.ts';
 import { createRestartBackoff, watchLiveness, WORKER_LIVENESS, WORKER_RESTARTS, type LivenessPolicy } from './restarts.ts';
-import { parseTrack } from './track.ts';
-import {
-  toFixMap,
-  type BackgroundLocationService,
-  type EngineCommand,
-  type FixMap,
-  type LocationSettings,
-  type NotificationText,
-} from './types.ts';
+import type { BackgroundLocationService, EngineCommand, LocationSettings, NotificationText } from './types.ts';
 
-/**
- * Where fixes come from: the browser's position, or a recorded track, which
- * replays once per browser profile (a reload goes on where it stopped).
- */
-export type FixSource =
-  | { kind: 'geolocation' }
-  /** The track's times moved to now, delivered in real time. */
-  | { kind: 'replay'; trackUrl: string; pace: 'realtime' }
-  /**
-   * On a virtual clock shared with the engine, `speed` times faster than real
-   * time (0: as fast as the engine takes them). The clock starts in the past,
-   * so the journey and the inactivity that ends it lie before the present; it
-   * runs at real time once it meets the present.
-   */
-  | { kind: 'replay'; trackUrl: string; pace: 'virtual'; speed: number };
+export type { FixSource } from './fixSources.ts';
 
 export type BrowserLocationOptions = {
   createWorker: () => Worker;
@@ -53,14 +28,14 @@ export type BrowserLocationOptions = {
   liveness?: LivenessPolicy;
 };
 
-const ENGINE_LOCK = 'wandrell-location-service';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The background location service of the browser build. */
+/**
+ * The background location service of the browser build: it supervises the
+ * engine worker (starts it with the last registration, watches that it lives,
+ * replaces it after a death) and keeps the notification text. The channel,
+ * the engine lock, the fix sources and the device snapshot live beside it.
+ */
 export function createBrowserLocationService(options: BrowserLocationOptions): BackgroundLocationService {
   const { log } = options;
-  const progressStore = createIdbReplayProgress(indexedDB);
   let running = false;
   /** The running worker's channel: what the page tells the engine goes there. */
   let engine: Channel<WorkerHandlers> | null = null;
@@ -76,205 +51,24 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     for (const listener of listeners) listener();
   }
 
-  async function device(): Promise<DeviceSnapshot> {
-    const d = options.device;
-    return {
-      androidRelease: await d.androidRelease(),
-      androidSdkLevel: await d.androidSdkLevel(),
-      model: await d.model(),
-      appVersion: await d.appVersion(),
-    };
-  }
-
-  const battery = () => options.device.batteryLevel().catch(() => null);
-
-  function notify(call: NotificationCall): Promise<NotificationResult> {
-    const n = options.notifications;
-    switch (call.op) {
-      case 'initialize':
-        return n.initialize({ defaultIcon: call.defaultIcon });
-      case 'zonedSchedule':
-        return n.zonedSchedule(call.notification);
-      case 'show':
-        return n.show(call.notification);
-      case 'cancelAll':
-        return n.cancelAll();
-      case 'requestApplePermissions':
-        return n.requestApplePermissions(call.options);
-      case 'requestPostPermission':
-        return n.requestPostPermission();
-      case 'pending':
-        return n.pending();
-      case 'shown':
-        return n.shown();
-    }
-  }
-
+  const device = () => deviceSnapshot(options.device);
   const liveness = options.liveness ?? WORKER_LIVENESS;
-
-  function connect(worker: Worker, died: (what: string) => void): Channel<WorkerHandlers> {
-    const handlers: PageHandlers = {
-      async lookupPort({ name }) {
-        const port = await options.ports.lookupPortByName(name);
-        const portId = (port as { portId?: number } | null)?.portId;
-        return { portId: typeof portId === 'number' ? portId : null };
-      },
-      portSend({ portId, message }) {
-        options.ports.portById(portId)?.send(message);
-      },
-      notify,
-    };
-    // An error that reaches the page escaped the engine's own handling: its
-    // state is not to be trusted any more, so the worker counts as dead.
-    worker.addEventListener('error', (event) => died(event.message || 'an error without a message'));
-    worker.addEventListener('messageerror', () => died('a message from it could not be read'));
-    // A lockstep fix or clock move may take long while the worker answers the
-    // liveness watch; one that stops answering fails every call still waiting
-    // when it counts as dead. Only a call left unanswered far past any engine
-    // work times out, and that counts as a death too.
-    const channel = createChannel<PageHandlers, WorkerHandlers>(worker, handlers, {
-      onHandlerError: (op, error) => log.write('error', `engine worker request ${op} failed: ${String(error)}`),
-      callTimeoutMs: liveness.callLimitMs,
-    });
-    return {
-      call(op, payload) {
-        return channel.call(op, payload).catch((error: unknown) => {
-          if (error instanceof ChannelError && error.name === 'TimeoutError') died(error.message);
-          throw error;
-        });
-      },
-      post: (op, payload) => channel.post(op, payload),
-      close: (reason) => channel.close(reason),
-      get closed() {
-        return channel.closed;
-      },
-    };
-  }
-
-  /**
-   * Only one page of the app runs the engine, even with several tabs open.
-   * The lock is held for the life of the page, so a worker started again
-   * after a crash keeps it.
-   */
-  let holdsEngineLock = false;
-  async function claimEngine(): Promise<boolean> {
-    if (!holdsEngineLock) holdsEngineLock = await requestEngineLock();
-    return holdsEngineLock;
-  }
-
-  function requestEngineLock(): Promise<boolean> {
-    if (!('locks' in navigator)) return Promise.resolve(true);
-    return new Promise((resolve, reject) => {
-      navigator.locks
-        .request(ENGINE_LOCK, { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          // Held for the life of the page.
-          return lock ? new Promise<never>(() => undefined) : undefined;
-        })
-        // A refused request (an opaque origin, say) fails the start-up instead of leaving it waiting.
-        .catch(reject);
-    });
-  }
-
-  async function loadTrack(url: string): Promise<FixMap[]> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`track ${url}: HTTP ${response.status}`);
-    return parseTrack(await response.text());
-  }
-
-  /**
-   * Hands one fix to the engine. A fix the engine failed on is logged and the
-   * source goes on; a dead worker ends the source.
-   */
-  async function deliver(channel: Channel<WorkerHandlers>, fix: FixMap, lockstep: boolean): Promise<void> {
-    const level = await battery();
-    try {
-      await channel.call('fix', { fix, battery: level, lockstep });
-    } catch (error) {
-      if (channel.closed) throw error;
-      log.write('error', `location: a fix was lost: ${String(error)}`);
-    }
-  }
-
-  /** Moves the engine's virtual clock; as `deliver`, a failed move is logged and the replay goes on. */
-  async function moveClock(channel: Channel<WorkerHandlers>, now: number): Promise<void> {
-    try {
-      await channel.call('clock', { now });
-    } catch (error) {
-      if (channel.closed) throw error;
-      log.write('error', `location: the engine's clock did not move to ${now}: ${String(error)}`);
-    }
-  }
-
-  function replayHost(channel: Channel<WorkerHandlers>): ReplayHost {
-    return {
-      deliver: (fix, lockstep) => deliver(channel, fix, lockstep),
-      moveClock: (now) => moveClock(channel, now),
-      get stopped() {
-        return channel.closed;
-      },
-      now: () => Date.now(),
-      arrival: () => performance.now(),
-      sleep,
-    };
-  }
-
-  /** Watches the browser's position; returns the end of the watch. */
-  function runGeolocation(channel: Channel<WorkerHandlers>, pass: DeliveryFilter): () => void {
-    const watch = navigator.geolocation.watchPosition(
-      (position) => {
-        options.permissions.reportPositionAvailable(true);
-        const c = position.coords;
-        const fix = toFixMap({
-          latitude: c.latitude,
-          longitude: c.longitude,
-          accuracy: c.accuracy,
-          altitude: c.altitude,
-          speed: c.speed,
-          heading: c.heading,
-          time: position.timestamp,
-          provider: 'browser',
-        });
-        if (!fix) {
-          log.write('warn', 'location: a position without usable coordinates was refused');
-          return;
-        }
-        if (!pass(fix, performance.now())) return;
-        deliver(channel, fix, false).catch(() => undefined);
-      },
-      (error) => {
-        if (error.code === error.POSITION_UNAVAILABLE) options.permissions.reportPositionAvailable(false);
-        log.write('warn', `location: ${error.message || 'position error'} (${error.code})`);
-      },
-      { enableHighAccuracy: true, maximumAge: 0 },
-    );
-    return () => navigator.geolocation.clearWatch(watch);
-  }
-
-  /** The page's replay, planned at its first start: a new worker goes on where the last one stopped. */
-  let replaying: { track: FixMap[]; replay: Replay | null } | null = null;
-
-  async function pageReplay(source: Extract<FixSource, { kind: 'replay' }>): Promise<{ track: FixMap[]; replay: Replay | null }> {
-    if (!replaying) {
-      const track = await loadTrack(source.trackUrl);
-      const begun = await resumeReplay(progressStore, source.trackUrl, track, source.pace, Date.now(), log);
-      replaying = { track, replay: begun && startReplay(progressStore, source.trackUrl, begun, log) };
-    }
-    return replaying;
-  }
+  const claimEngine = createEngineLock('locks' in navigator ? navigator.locks : undefined);
+  const fixSources = createFixSources({
+    source: options.source,
+    battery: () => options.device.batteryLevel().catch(() => null),
+    permissions: options.permissions,
+    progressStore: createIdbReplayProgress(indexedDB),
+    log,
+  });
 
   async function start(settings: LocationSettings, startData: unknown): Promise<void> {
     if (!(await claimEngine())) {
       log.write('warn', 'location: the app records in another tab; this tab starts no engine');
       return;
     }
-    const source = options.source;
-    const { track, replay } = source.kind === 'replay' ? await pageReplay(source) : { track: [], replay: null };
-    // A finished replay has met the present: the engine runs on real time.
-    const clock: WorkerClock =
-      source.kind === 'replay' && source.pace === 'virtual' && replay && !replay.progress.done
-        ? { mode: 'virtual', now: replayTime(track, replay.progress, replay.progress.next - 1) }
-        : { mode: 'real' };
+    const feed = await fixSources.next();
+    const clock = feed.clock;
 
     const worker = options.createWorker();
     let stopSource: () => void = () => undefined;
@@ -294,7 +88,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
       starting = null;
       restartLater();
     };
-    const channel = connect(worker, died);
+    const channel = connectEngine(worker, { ports: options.ports, notifications: options.notifications, log, callLimitMs: liveness.callLimitMs }, died);
     // A worker that closed itself or spins raises no event: it only stops answering.
     const stopWatch = watchLiveness(() => channel.call('ping', null), died, liveness);
     try {
@@ -311,22 +105,7 @@ export function createBrowserLocationService(options: BrowserLocationOptions): B
     engine = channel;
     setText({ title: settings.notification.title, msg: settings.notification.msg, bigMsg: settings.notification.bigMsg });
 
-    const pass = createDeliveryFilter(settings.intervalMs, settings.distanceFilterMetres);
-    if (source.kind === 'geolocation') {
-      stopSource = runGeolocation(channel, pass);
-      return;
-    }
-    const host = replayHost(channel);
-    const feed =
-      !replay || replay.progress.done
-        ? Promise.resolve()
-        : source.pace === 'realtime'
-          ? runRealtimeReplay(host, track, pass, replay)
-          : runVirtualReplay(host, track, pass, replay, source.speed);
-    feed.catch((error: unknown) => {
-      // A dead worker has been reported already.
-      if (!channel.closed) log.write('error', `location: the fix source stopped: ${String(error)}`);
-    });
+    stopSource = feed.run(channel, createDeliveryFilter(settings.intervalMs, settings.distanceFilterMetres));
   }
 
   /** Starts a worker for the last registration, unless one is starting or running. */
