@@ -1,19 +1,6 @@
 /** The shapes shared by the service's routes. */
+import type { RestEndpoint } from '../src/models/restContract.ts';
 import type { ServiceStore, BearerState } from './store.ts';
-
-/** The REST endpoints, by their path under /wandrellapi/, with their methods. */
-export const REST_ENDPOINTS = {
-  'Authorization/authenticate': 'POST',
-  Device: 'POST',
-  Journey: 'POST',
-  Pausepoint: 'POST',
-  'Journey/update': 'PUT',
-  'Journey/edit': 'POST',
-  'Journey/delete': 'POST',
-  'Journey/transport': 'PUT',
-} as const;
-
-export type RestEndpoint = keyof typeof REST_ENDPOINTS;
 
 /** The other routes: content files, pages and the place search. */
 export type ContentEndpoint =

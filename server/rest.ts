@@ -3,17 +3,16 @@
  * account, a bearer check on every other request, and 409 for a journey
  * number that a respondent has already sent. Everything else is accepted.
  */
-import { REST_ENDPOINTS, TEXT_TYPE, isRecord, jsonReply, type Incoming, type Reply, type RestEndpoint, type Route, type RouteContext } from './http-types.ts';
-
-export const REST_PREFIX = '/wandrellapi/';
+import { REST_ENDPOINTS, REST_PREFIX, type AuthenticateBody, type JourneyBody, type RestEndpoint } from '../src/models/restContract.ts';
+import { TEXT_TYPE, isRecord, jsonReply, type Incoming, type Reply, type Route, type RouteContext } from './http-types.ts';
 
 // Raw-point batches carry every fix of a journey window; a long day stays well below this.
 const REST_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 function authenticate(request: Incoming, context: RouteContext): Reply {
-  const body = request.body;
-  const matches =
-    isRecord(body) && body['username'] === context.account.username && body['password'] === context.account.password;
+  // Whatever arrived: only its keys are the contract's.
+  const body = isRecord(request.body) ? (request.body as Partial<Record<keyof AuthenticateBody, unknown>>) : undefined;
+  const matches = body !== undefined && body.username === context.account.username && body.password === context.account.password;
   if (context.checks && !matches) return jsonReply(401, { message: 'unknown account' });
   return { status: 200, contentType: TEXT_TYPE, body: context.store.issueToken(request.time) };
 }
@@ -21,8 +20,7 @@ function authenticate(request: Incoming, context: RouteContext): Reply {
 /** The journey key of a body: the respondent id and journey number, when both are there. */
 function journeyKey(body: unknown): { respondentId: string; journeyNo: number } | undefined {
   if (!isRecord(body)) return undefined;
-  const respondentId = body['respondentid'];
-  const journeyNo = body['journeyno'];
+  const { respondentid: respondentId, journeyno: journeyNo } = body as Partial<Record<keyof JourneyBody, unknown>>;
   if (typeof respondentId !== 'string' || typeof journeyNo !== 'number' || !Number.isInteger(journeyNo)) return undefined;
   return { respondentId, journeyNo };
 }

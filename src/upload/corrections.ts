@@ -17,24 +17,9 @@
  */
 import { convertTransportActivity } from '../common/common_function.ts';
 import { log } from '../common/log.ts';
-import type { PointRecord } from './records.ts';
+import type { DeleteStageBody, EditedBody, RestEndpoint, ReviewedBody, StageEditRecord, TransportBody } from '../models/restContract.ts';
 import { isCurrent, tokenOf, uploadState, type UploadState } from './state.ts';
-import { describeNoResponse, integer, readEnrolment, retryWithNewToken, sendJson, type Answer, type RestEndpoint } from './transport.ts';
-
-/**
- * A point the participant added on the map, as the edit request carries it:
- * a point record whose `isotime` is the same local text as `thetime`, and
- * `editmode` 1 (the point was added).
- */
-export type EditPoint = PointRecord & { editmode: number };
-
-/** The edited points of one stage (numbered from 1). */
-export type StageEditRecord = { stageno: number; journeyStageOrders: EditPoint[] };
-
-export type ReviewedBody = { respondentid: string; journeyno: number; journeyinput: number; journeyreviewed: number };
-export type EditedBody = { respondentid: string; journeyno: number; journeyStages: StageEditRecord[] };
-export type DeleteStageBody = { respondentid: string; journeyno: number; stageno: number };
-export type TransportBody = { respondentid: string; journeyno: number; stageno: number; idTransportAdjusted: number };
+import { describeNoResponse, integer, readEnrolment, retryWithNewToken, sendJson, type Answer } from './transport.ts';
 
 type CorrectionName = 'postJourneyReviewed' | 'postEditedJourney' | 'postDeleteJourney' | 'postUpdateActivity';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tokenFingerprint } from '../../server/store.ts';
+import { REST_ENDPOINTS, type RestEndpoint } from '../models/restContract.ts';
 import { platform } from '../platform/index.ts';
 import { AUTHORIZE_TOKEN_KEY } from '../storage/DataStore.ts';
 import {
@@ -15,7 +16,7 @@ import {
 } from './fixture.ts';
 import { postDataHNZ } from './postDataHNZ.ts';
 import { uploadState, whenUploadIdle } from './state.ts';
-import { REST_ENDPOINTS, retryWithNewToken, sendJson, type Attempt, type RestEndpoint } from './transport.ts';
+import { retryWithNewToken, sendJson, type Attempt } from './transport.ts';
 
 const upload = useUploadWorld();
 let world: UploadWorld;

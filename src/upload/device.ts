@@ -4,6 +4,7 @@
  * service has accepted it do journeys and raw batches follow.
  */
 import { describeError, log, logError } from '../common/log.ts';
+import type { DeviceBody } from '../models/restContract.ts';
 import type { UserProfileEntry } from '../models/SurveyConfig.ts';
 import { platform } from '../platform/index.ts';
 import { DataStore } from '../storage/DataStore.ts';
@@ -12,24 +13,6 @@ import { postRawGPSDataValidation } from './rawUpload.ts';
 import { localTimeText } from './records.ts';
 import { isCurrent, startWork, tokenOf, uploadState } from './state.ts';
 import { integer, readEnrolment, retryWithNewToken, sendJson, type Attempt } from './transport.ts';
-
-export type DeviceBody = {
-  respondentid: string;
-  email: string;
-  age: number;
-  surveycode: string;
-  gender: number;
-  deviceos: string;
-  osversion: string;
-  devicemodel: string;
-  appversion: string;
-  gpsenabled: number;
-  notificationenabled: number;
-  allowgpspermission: number;
-  installdate: string;
-  lastlogin: string;
-  country: string;
-};
 
 /**
  * The entry point of all uploads: reads the device facts, then registers the

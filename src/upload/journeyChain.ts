@@ -15,20 +15,13 @@ import type { GPSData } from '../models/GPSData.ts';
 import { JourneyData, type JourneyDataMap } from '../models/JourneyData.ts';
 import { StageEntry } from '../models/StageEntry.ts';
 import { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
+import type { PauseRecord, StageRecord } from '../models/restContract.ts';
 import { platform } from '../platform/index.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { SQLDatabase } from '../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase, type JourneyChangeMark, type JourneyState } from '../storage/SQLJourneyDatabase.ts';
 import { appendPostJourneyRecord, storedJourneyNumbers } from './journeyNumbers.ts';
-import {
-  journeyBody,
-  pauseRecord,
-  pointRecord,
-  stageRecord,
-  type PauseRecord,
-  type PostJourneyRecord,
-  type StageRecord,
-} from './records.ts';
+import { journeyBody, pauseRecord, pointRecord, stageRecord, type PostJourneyRecord } from './records.ts';
 import { isCurrent, startWork, tokenOf, uploadState, type UploadState } from './state.ts';
 import {
   describeNoResponse,

@@ -21,7 +21,7 @@ import { journeyNoOf, resetForReEnrolment, tokenOf, uploadState } from './state.
 import { requestAuthorizationToken } from './transport.ts';
 
 export * from './corrections.ts';
-export { ageOf, getDeviceInfo, maskEmail, postDeviceInfo, type DeviceBody } from './device.ts';
+export { ageOf, getDeviceInfo, maskEmail, postDeviceInfo } from './device.ts';
 export {
   CheckOptOutDuration,
   isDurationExceeded,
@@ -44,12 +44,8 @@ export {
   pointRecord,
   stageRecord,
   stageRecordWithCode,
-  type JourneyBody,
-  type PauseRecord,
-  type PointRecord,
   type PostJourneyRecord,
   type PostRawJourneyRecord,
-  type StageRecord,
 } from './records.ts';
 export {
   isCurrent,
@@ -76,14 +72,27 @@ export {
   retryWithNewToken,
   sendJson,
   setUploadBar,
-  REST_ENDPOINTS,
-  REST_PREFIX,
   type Answer,
   type Attempt,
   type Enrolment,
   type Respondent,
-  type RestEndpoint,
 } from './transport.ts';
+export {
+  REST_ENDPOINTS,
+  REST_PREFIX,
+  type DeleteStageBody,
+  type DeviceBody,
+  type EditedBody,
+  type EditPoint,
+  type JourneyBody,
+  type PauseRecord,
+  type PointRecord,
+  type RestEndpoint,
+  type ReviewedBody,
+  type StageEditRecord,
+  type StageRecord,
+  type TransportBody,
+} from '../models/restContract.ts';
 
 /** The client under its one name, with its module variables as properties. */
 export const postDataHNZ = {

@@ -1,10 +1,11 @@
 /**
- * The bodies the service takes, with their keys in the order it expects,
- * and the bookkeeping records kept in the preferences.
+ * The bodies the service takes, built in the key order of the REST
+ * contract, and the bookkeeping records kept in the preferences.
  */
 import { convertTransportActivity } from '../common/common_function.ts';
 import { EN_DATE_SYMBOLS, formatPattern } from '../common/dateFormat.ts';
 import type { GPSData } from '../models/GPSData.ts';
+import type { JourneyBody, PauseRecord, PointRecord, StageRecord } from '../models/restContract.ts';
 import type { PausePointEntry } from '../models/StageEntry.ts';
 import { finite, integer } from './transport.ts';
 
@@ -26,45 +27,6 @@ export function localTimeText(ms: number): string {
 export function isoTimeText(ms: number): string {
   return new Date(ms).toISOString();
 }
-
-export type PointRecord = {
-  lat: number;
-  lng: number;
-  accuracy: number;
-  altitude: number;
-  altaccuracy: number;
-  speed: number;
-  heading: number;
-  thetime: string;
-  battery: number;
-  isotime: string;
-};
-
-export type StageRecord = {
-  stageno: number;
-  journeyStageOrders: PointRecord[];
-  journeyStageTransports: [{ idTransport: number }];
-};
-
-export type JourneyBody = {
-  journeyno: number;
-  respondentid: string;
-  journeyinput: number;
-  journeyreviewed: number;
-  journeyStages: StageRecord[];
-};
-
-export type PauseRecord = {
-  lat: number;
-  lng: number;
-  accuracy: number;
-  thetime: string;
-  isotime: string;
-  duration: number;
-  journeyno: number;
-  stageno: number;
-  respondentid: string;
-};
 
 /**
  * One element of the preference "postJourneyData": a journey dealt with, its

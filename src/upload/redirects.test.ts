@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RedirectStatus } from '../../server/service.ts';
-import type { RestEndpoint } from './transport.ts';
+import type { RestEndpoint } from '../models/restContract.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
 import { aPause, aStage, addJourney, addRawFixes, enrolledPreferences, HOUR, issuedToken, journeyRows, NOW, plainServer, useUploadWorld } from './fixture.ts';

@@ -5,29 +5,14 @@
  * upload, the device post and the correction requests all build on this.
  */
 import { describeError, log, logError, logWarn } from '../common/log.ts';
+import { REST_ENDPOINTS, REST_PREFIX, type RestEndpoint } from '../models/restContract.ts';
 import { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
 import { platform } from '../platform/index.ts';
-import { HttpNoResponseError, type HttpMethod } from '../platform/http/types.ts';
+import { HttpNoResponseError } from '../platform/http/types.ts';
 import { responseText } from '../platform/http/text.ts';
 import { GlobalContext } from '../provider/GlobalContext.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { startWork, tokenOf, uploadState, type UploadState } from './state.ts';
-
-export const REST_PREFIX = '/wandrellapi/';
-
-/** The service's endpoints and their methods. */
-export const REST_ENDPOINTS = {
-  'Authorization/authenticate': 'POST',
-  Device: 'POST',
-  Journey: 'POST',
-  Pausepoint: 'POST',
-  'Journey/update': 'PUT',
-  'Journey/edit': 'POST',
-  'Journey/delete': 'POST',
-  'Journey/transport': 'PUT',
-} as const satisfies Record<string, HttpMethod>;
-
-export type RestEndpoint = keyof typeof REST_ENDPOINTS;
 
 export function restUrl(endpoint: RestEndpoint, state: UploadState = uploadState()): string {
   return state.settings.restBaseUrl.replace(/\/+$/, '') + REST_PREFIX + endpoint;
