@@ -13,7 +13,7 @@ import { SettingStatus } from '../../src/provider/SettingStatus.ts';
 import { SurveyStatus } from '../../src/provider/SurveyStatus.ts';
 import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../src/screens/onboarding/enrolment.ts';
 import { deleteAllData } from '../../src/screens/settings/deleteAll.ts';
-import { JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
+import { journeyScreenDeps, JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
 import { getAutoStartTrip } from '../../src/storage/autoStartTrip.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
@@ -87,12 +87,14 @@ const ALL = [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
 
 /** The trips screen without its component, its dialogs answered at once. */
 async function tripsScreen(): Promise<JourneyScreenState> {
-  const screen = new JourneyScreenState({
-    showStartTripNote: () => undefined,
-    showNoGps: () => undefined,
-    showStopDialog: (onConfirm) => onConfirm(),
-    openMap: () => undefined,
-  });
+  const screen = new JourneyScreenState(
+    journeyScreenDeps({
+      showStartTripNote: () => undefined,
+      showNoGps: () => undefined,
+      showStopDialog: (onConfirm) => onConfirm(),
+      openMap: () => undefined,
+    }),
+  );
   screen.create();
   await screen.settled();
   return screen;

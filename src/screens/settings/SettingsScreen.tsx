@@ -20,7 +20,7 @@ import type { SurveyCodeRouteArgs } from '../onboarding/routes.tsx';
 import { ROUTE } from '../onboarding/types.ts';
 import { AppTitle } from '../survey/AppTitle.tsx';
 import { EditProfileScreen } from './EditProfileScreen.tsx';
-import { SettingsScreenState, type SettingsQuestion, type SettingsScreenUi } from './SettingsScreenState.ts';
+import { settingsScreenDeps, SettingsScreenState, type SettingsQuestion, type SettingsScreenUi } from './SettingsScreenState.ts';
 
 // The name profile editing is pushed with (it is not a route of the table).
 const EDIT_PROFILE_ROUTE = 'edit_profile';
@@ -134,7 +134,7 @@ export function SettingsScreen() {
         unawaited(navigator.pushNamed(ROUTE.surveyCode, { fromSettings: true, onEnrolled } satisfies SurveyCodeRouteArgs), 'survey code step'),
       restartFirstRun: () => unawaited(rootNavigator.pushNamedAndRemoveUntil(FIRST_RUN_ROUTE, () => false), 'first run'),
     };
-    return new SettingsScreenState(ui, settingStatus);
+    return new SettingsScreenState(settingsScreenDeps(ui, settingStatus));
   });
   const s = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
 
