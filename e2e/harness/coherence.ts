@@ -7,10 +7,7 @@
 import * as googlemap from '../../src/engine/googlemap/index.ts';
 import { installPagePlatform } from '../../src/platform/browser.ts';
 import { installPlatform, platform } from '../../src/platform/index.ts';
-import { GlobalContext } from '../../src/provider/GlobalContext.ts';
-import { JourneyStatus } from '../../src/provider/JourneyStatus.ts';
-import { SettingStatus } from '../../src/provider/SettingStatus.ts';
-import { SurveyStatus } from '../../src/provider/SurveyStatus.ts';
+import { createNotifiers, GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../src/screens/onboarding/enrolment.ts';
 import { deleteAllData } from '../../src/screens/settings/deleteAll.ts';
 import { journeyScreenDeps, JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
@@ -76,12 +73,7 @@ installPlatform({
   },
 });
 await DataStore.init();
-GlobalContext.navigatorKey.current = {
-  navigator: null,
-  journeyStatus: new JourneyStatus(),
-  surveyStatus: new SurveyStatus(),
-  settingStatus: new SettingStatus(),
-};
+GlobalContext.install(null, createNotifiers());
 
 const ALL = [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
 
