@@ -19,7 +19,7 @@ import { settingsScreenKey, type SettingsScreenHandle } from '../onboarding/sett
 import { termsUrl } from '../onboarding/terms.ts';
 import { ScreenState } from '../screenLifecycle.ts';
 import { deleteAllData } from './deleteAll.ts';
-import { EditProfileState } from './EditProfileState.ts';
+import { editProfileDeps, EditProfileState } from './EditProfileState.ts';
 import {
   activeSinceText,
   distanceUnitOf,
@@ -217,10 +217,12 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
 
   /** The e-mail, age and language rows. */
   openEditProfile(): void {
-    const editor = new EditProfileState({
-      onProfileChanged: (json) => this.updateEditProfile(json),
-      onLanguageChanged: (code) => this.updateLanguage(code),
-    });
+    const editor = new EditProfileState(
+      editProfileDeps({
+        onProfileChanged: (json) => this.updateEditProfile(json),
+        onLanguageChanged: (code) => this.updateLanguage(code),
+      }),
+    );
     // Left by the back button as well as by its header: the language still reaches this screen.
     unawaited(
       this.deps.ui.openEditProfile(editor).then(() => editor.leave()),
