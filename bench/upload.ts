@@ -17,10 +17,7 @@ import { JourneyData } from '../src/models/JourneyData.ts';
 import { StageEntry } from '../src/models/StageEntry.ts';
 import { resetPlatform } from '../src/platform/index.ts';
 import { installNodePlatform } from '../src/platform/node.ts';
-import { GlobalContext } from '../src/provider/GlobalContext.ts';
-import { JourneyStatus } from '../src/provider/JourneyStatus.ts';
-import { SettingStatus } from '../src/provider/SettingStatus.ts';
-import { SurveyStatus } from '../src/provider/SurveyStatus.ts';
+import { createNotifiers, GlobalContext } from '../src/provider/GlobalContext.ts';
 import { DataStore } from '../src/storage/DataStore.ts';
 import { SQLDatabase } from '../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../src/storage/SQLJourneyDatabase.ts';
@@ -206,12 +203,7 @@ export async function benchUpload(): Promise<string[]> {
       preferences: { surveyConfig: JSON.stringify(SURVEY), surveyEnrolDate: ENROLLED, profile: JSON.stringify(PROFILE) },
     });
     await DataStore.init();
-    GlobalContext.navigatorKey.current = {
-      navigator: null,
-      journeyStatus: new JourneyStatus(),
-      surveyStatus: new SurveyStatus(),
-      settingStatus: new SettingStatus(),
-    };
+    GlobalContext.install(null, createNotifiers());
     const filling = performance.now();
     await fill();
     const fillSeconds = (performance.now() - filling) / 1000;

@@ -31,12 +31,7 @@ export function MyApp({ backSource }: MyAppProps) {
 
   // Before any screen's own effects run (they mount in a later commit, once
   // the texts are loaded), so the shell and code without a screen find it.
-  useLayoutEffect(() => {
-    GlobalContext.navigatorKey.current = { navigator: rootNavigator, ...notifiers };
-    return () => {
-      if (GlobalContext.navigatorKey.current?.navigator === rootNavigator) GlobalContext.navigatorKey.current = null;
-    };
-  }, [rootNavigator, notifiers]);
+  useLayoutEffect(() => GlobalContext.install(rootNavigator, notifiers).uninstall, [rootNavigator, notifiers]);
 
   return (
     <AppLocalization themeOptions={defaultThemeOptions}>

@@ -4,7 +4,7 @@
 // journey) and hands the engine's measurements to its worker.
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { JourneyData } from '../../src/models/JourneyData.ts';
-import { BODIES_PER_READ, JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
+import { BODIES_PER_READ, journeyScreenDeps, JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
 import { FIX_COLUMNS } from '../../src/storage/FixStore.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
@@ -68,7 +68,7 @@ const bench = {
   /** The trips screen's distance total of the day: 5 journeys × 3 stages, through its own state. */
   async dayDistances(): Promise<number> {
     await inWorker('touch');
-    const state = new JourneyScreenState({ showStartTripNote() {}, showNoGps() {}, showStopDialog() {}, openMap() {} });
+    const state = new JourneyScreenState(journeyScreenDeps({ showStartTripNote() {}, showNoGps() {}, showStopDialog() {}, openMap() {} }));
     const { ms } = await timed(() => Promise.all(DAY_LABELS.map((label) => state.getKalmanTotalDistance(label))));
     state.dispose();
     if (!(state.dayTotalKm > 0)) throw new Error('the day distances summed nothing');

@@ -7,13 +7,10 @@
 import * as googlemap from '../../src/engine/googlemap/index.ts';
 import { installPagePlatform } from '../../src/platform/browser.ts';
 import { installPlatform, platform } from '../../src/platform/index.ts';
-import { GlobalContext } from '../../src/provider/GlobalContext.ts';
-import { JourneyStatus } from '../../src/provider/JourneyStatus.ts';
-import { SettingStatus } from '../../src/provider/SettingStatus.ts';
-import { SurveyStatus } from '../../src/provider/SurveyStatus.ts';
+import { createNotifiers, GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../src/screens/shared/enrolment.ts';
 import { deleteAllData } from '../../src/screens/settings/deleteAll.ts';
-import { JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
+import { journeyScreenDeps, JourneyScreenState } from '../../src/screens/trips/JourneyScreenState.ts';
 import { getAutoStartTrip } from '../../src/storage/autoStartTrip.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
@@ -76,23 +73,20 @@ installPlatform({
   },
 });
 await DataStore.init();
-GlobalContext.navigatorKey.current = {
-  navigator: null,
-  journeyStatus: new JourneyStatus(),
-  surveyStatus: new SurveyStatus(),
-  settingStatus: new SettingStatus(),
-};
+GlobalContext.install(null, createNotifiers());
 
 const ALL = [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
 
 /** The trips screen without its component, its dialogs answered at once. */
 async function tripsScreen(): Promise<JourneyScreenState> {
-  const screen = new JourneyScreenState({
-    showStartTripNote: () => undefined,
-    showNoGps: () => undefined,
-    showStopDialog: (onConfirm) => onConfirm(),
-    openMap: () => undefined,
-  });
+  const screen = new JourneyScreenState(
+    journeyScreenDeps({
+      showStartTripNote: () => undefined,
+      showNoGps: () => undefined,
+      showStopDialog: (onConfirm) => onConfirm(),
+      openMap: () => undefined,
+    }),
+  );
   screen.create();
   await screen.settled();
   return screen;

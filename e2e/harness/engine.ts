@@ -5,10 +5,7 @@
 import * as googlemap from '../../src/engine/googlemap/index.ts';
 import { installPagePlatform } from '../../src/platform/browser.ts';
 import { platform } from '../../src/platform/index.ts';
-import { GlobalContext } from '../../src/provider/GlobalContext.ts';
-import { JourneyStatus } from '../../src/provider/JourneyStatus.ts';
-import { SettingStatus } from '../../src/provider/SettingStatus.ts';
-import { SurveyStatus } from '../../src/provider/SurveyStatus.ts';
+import { createNotifiers, GlobalContext } from '../../src/provider/GlobalContext.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
 import { RawDataDatabase } from '../../src/storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
@@ -23,12 +20,7 @@ installPagePlatform({
   fixSource: { kind: 'replay', trackUrl: query.get('track') === 'still' ? stillUrl : walkUrl, pace: 'virtual', speed: 0 },
 });
 await DataStore.init();
-GlobalContext.navigatorKey.current = {
-  navigator: null,
-  journeyStatus: new JourneyStatus(),
-  surveyStatus: new SurveyStatus(),
-  settingStatus: new SettingStatus(),
-};
+GlobalContext.install(null, createNotifiers());
 
 const ALL = [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER] as const;
 

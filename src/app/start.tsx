@@ -11,9 +11,7 @@ import { installPagePlatform } from '../platform/browser.ts';
 import type { FixSource } from '../platform/location/browser.ts';
 import { claimInterface } from '../platform/navigator/index.ts';
 import { readBrowserPreference } from '../platform/preferences/browser.ts';
-import { JourneyStatus } from '../provider/JourneyStatus.ts';
-import { SettingStatus } from '../provider/SettingStatus.ts';
-import { SurveyStatus } from '../provider/SurveyStatus.ts';
+import { createNotifiers } from '../provider/GlobalContext.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { MyApp } from '../MyApp.tsx';
 import { AlreadyOpen, alreadyOpenLanguage } from './AlreadyOpen.tsx';
@@ -51,11 +49,7 @@ export async function startApp(container: HTMLElement, options: StartOptions): P
   installPagePlatform({ createEngineWorker: options.createEngineWorker, fixSource: options.fixSource ?? fixSourceOf(config) });
   await options.beforeInit?.();
   await DataStore.init();
-  const notifiers: Notifiers = {
-    journeyStatus: new JourneyStatus(),
-    surveyStatus: new SurveyStatus(),
-    settingStatus: new SettingStatus(),
-  };
+  const notifiers = createNotifiers();
   // Strict mode checks in development that every screen survives its effects
   // running twice: a screen's creation steps run once per creation all the same.
   root.render(

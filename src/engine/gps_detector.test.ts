@@ -3,16 +3,14 @@ import { resetPlatform } from '../platform/index.ts';
 import { installNodePlatform, type NodePlatform } from '../platform/node.ts';
 import type { LocationPermission } from '../platform/permissions/types.ts';
 import type { PreferenceValue } from '../platform/preferences/types.ts';
-import { GlobalContext } from '../provider/GlobalContext.ts';
+import { createNotifiers } from '../provider/GlobalContext.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
-import { SettingStatus } from '../provider/SettingStatus.ts';
-import { SurveyStatus } from '../provider/SurveyStatus.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { aJourney } from '../storage/fixture.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { useTempDir } from '../test/tmpdir.ts';
 import * as postDataHNZ from '../upload/postDataHNZ.ts';
-import { installEngine } from './googlemap/engine.ts';
+import { createEngine, installEngine } from './googlemap/engine.ts';
 import { GPS_Detector, GPS_OFF_TEXT, NO_PERMISSION_TEXT, NO_TRIPS_TEXT } from './gps_detector.ts';
 import { T0 } from './test/harness.ts';
 
@@ -23,7 +21,6 @@ const newDir = useTempDir();
 afterEach(() => {
   vi.mocked(postDataHNZ.getDeviceInfo).mockClear();
   DataStore.resetForTests();
-  GlobalContext.navigatorKey.current = null;
   resetPlatform();
 });
 
@@ -51,8 +48,7 @@ async function watch(options: {
     await SQLJourneyDatabase.instance.addNewJourney(aJourney({ label: 2, start: options.earlier - 5 * HOUR, end: options.earlier }));
   }
   const status = new JourneyStatus();
-  GlobalContext.navigatorKey.current = { navigator: null, journeyStatus: status, surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
-  installEngine();
+  installEngine(createEngine({ navigatorKey: { current: { navigator: null, ...createNotifiers(), journeyStatus: status } } }));
   GPS_Detector();
   return {
     node,

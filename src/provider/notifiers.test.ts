@@ -7,6 +7,7 @@ import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../storage/SQLQuestionDatabase.ts';
 import { useTempDir } from '../test/tmpdir.ts';
 import type { ChangeNotifier } from './ChangeNotifier.ts';
+import { createNotifiers, GlobalContext } from './GlobalContext.ts';
 import { JourneyStatus } from './JourneyStatus.ts';
 import { SettingStatus } from './SettingStatus.ts';
 import { SurveyStatus } from './SurveyStatus.ts';
@@ -133,5 +134,18 @@ describe('SettingStatus', () => {
     expect(observer.seen.at(-1)).toEqual({ settingCount: count, trackingStatus: tracking, notificationStatus: notifications });
     const prefs = await platform.preferences.getInstance();
     expect([prefs.getBool('trackingStatus'), prefs.getBool('notificationStatus')]).toEqual([tracking, notifications]);
+  });
+});
+
+describe('the navigator key', () => {
+  it('holds what was put there last; an earlier undoing leaves a later context in place', () => {
+    const first = GlobalContext.install('first', createNotifiers());
+    expect(GlobalContext.navigatorKey.current).toBe(first.context);
+    const second = GlobalContext.install('second', createNotifiers());
+    first.uninstall();
+    expect(GlobalContext.navigatorKey.current).toBe(second.context);
+    expect(second.context.journeyStatus).not.toBe(first.context.journeyStatus);
+    second.uninstall();
+    expect(GlobalContext.navigatorKey.current).toBeNull();
   });
 });

@@ -4,15 +4,9 @@
  * `GlobalContext.navigatorKey`.
  */
 import { createContext, type ReactNode, useContext } from 'react';
-import type { JourneyStatus } from './JourneyStatus.ts';
-import type { SettingStatus } from './SettingStatus.ts';
-import type { SurveyStatus } from './SurveyStatus.ts';
+import type { Notifiers } from './GlobalContext.ts';
 
-export type Notifiers = {
-  journeyStatus: JourneyStatus;
-  surveyStatus: SurveyStatus;
-  settingStatus: SettingStatus;
-};
+export type { Notifiers };
 
 const NotifiersContext = createContext<Notifiers | null>(null);
 

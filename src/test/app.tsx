@@ -5,9 +5,7 @@ import { MyApp } from '../MyApp.tsx';
 import { createManualBackSource, type ManualBackSource } from '../platform/navigator/index.ts';
 import { installNodePlatform, type NodePlatform } from '../platform/node.ts';
 import type { PreferenceValue } from '../platform/preferences/types.ts';
-import { JourneyStatus } from '../provider/JourneyStatus.ts';
-import { SettingStatus } from '../provider/SettingStatus.ts';
-import { SurveyStatus } from '../provider/SurveyStatus.ts';
+import { createNotifiers } from '../provider/GlobalContext.ts';
 import { DataStore } from '../storage/DataStore.ts';
 
 export type RenderedApp = { node: NodePlatform; back: ManualBackSource; notifiers: Notifiers };
@@ -24,7 +22,7 @@ export async function renderApp(options: RenderAppOptions): Promise<RenderedApp>
   const node = await installNodePlatform({ dir: options.dir, preferences: options.preferences, now: options.now });
   await options.seed?.();
   await DataStore.init();
-  const notifiers: Notifiers = { journeyStatus: new JourneyStatus(), surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
+  const notifiers = createNotifiers();
   const back = createManualBackSource();
   render(
     <NotifiersProvider notifiers={notifiers}>

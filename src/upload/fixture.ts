@@ -18,10 +18,8 @@ import type { HttpRequest } from '../platform/http/types.ts';
 import { installPlatform, resetPlatform } from '../platform/index.ts';
 import { installNodePlatform, type NodePlatform } from '../platform/node.ts';
 import type { PreferenceValue } from '../platform/preferences/types.ts';
-import { GlobalContext } from '../provider/GlobalContext.ts';
+import { createNotifiers, GlobalContext } from '../provider/GlobalContext.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
-import { SettingStatus } from '../provider/SettingStatus.ts';
-import { SurveyStatus } from '../provider/SurveyStatus.ts';
 import { AUTHORIZE_TOKEN_KEY, DataStore } from '../storage/DataStore.ts';
 import { aFix, aJourney } from '../storage/fixture.ts';
 import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
@@ -97,12 +95,8 @@ export async function openWorld(options: WorldOptions): Promise<UploadWorld> {
   const journeyStatus = new JourneyStatus();
   const bar: boolean[] = [];
   journeyStatus.subscribe(() => bar.push(journeyStatus.loading));
-  GlobalContext.navigatorKey.current = {
-    navigator: null,
-    journeyStatus,
-    surveyStatus: new SurveyStatus(),
-    settingStatus: new SettingStatus(),
-  };
+  // The page's context, which the screens driven in these tests reach as well as the client.
+  GlobalContext.install(null, { ...createNotifiers(), journeyStatus });
   resetUploadStateForTests({ restBaseUrl: options.service.url, ...options.settings });
   const { service } = options;
   // Only what the client sent: a test may have asked for a token before.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createNotifiers } from '../provider/GlobalContext.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
 import {
@@ -158,6 +159,20 @@ describe('raw batches', () => {
     expect(world.logs()).toContain('postRawGPSData no data return ----');
     expect(sentBatches()).toEqual([1]);
     expect(world.bar).toEqual([true, false]);
+  });
+
+  it('drives the upload bar behind the navigator key it is handed, not the page one', async () => {
+    const handed = { navigator: null, ...createNotifiers() };
+    const loading: boolean[] = [];
+    handed.journeyStatus.subscribe(() => loading.push(handed.journeyStatus.loading));
+    world = await upload.open({
+      storedToken: await issuedToken(upload.service),
+      preferences: enrolledPreferences({ postJourneyData: JSON.stringify([record(1, S, E), record(2, E + HOUR, E + 2 * HOUR)]) }),
+      settings: { navigatorKey: { current: handed } },
+    });
+    await rawEntry();
+    expect(loading).toEqual([true, false]);
+    expect(world.bar).toEqual([]);
   });
 
   it.each([

@@ -8,6 +8,7 @@
 import { config } from '../config.ts';
 import { TrackedWork } from '../common/log.ts';
 import type { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
+import { GlobalContext, type NavigatorKey } from '../provider/GlobalContext.ts';
 import { DataStore } from '../storage/DataStore.ts';
 
 /** Where and how the client talks to the study's REST service. */
@@ -17,6 +18,8 @@ export type UploadSettings = {
   account: { username: string; password: string };
   /** Time-out of each request; a request that passes it counts as one without a response. */
   timeoutMs: number;
+  /** Where the client finds the page's state objects (the upload bar): the page's navigator key. */
+  navigatorKey: NavigatorKey;
 };
 
 /** The access token and its busy flag. A re-enrolment keeps them: the account does not change. */
@@ -55,6 +58,7 @@ export function defaultSettings(): UploadSettings {
     restBaseUrl: config.restBaseUrl,
     account: { username: config.serviceAccountName, password: config.serviceAccountPassword },
     timeoutMs: config.httpTimeoutMs,
+    navigatorKey: GlobalContext.navigatorKey,
   };
 }
 

@@ -10,7 +10,6 @@ import { SurveyConfig, UserProfileEntry } from '../models/SurveyConfig.ts';
 import { platform } from '../platform/index.ts';
 import { HttpNoResponseError } from '../platform/http/types.ts';
 import { responseText } from '../platform/http/text.ts';
-import { GlobalContext } from '../provider/GlobalContext.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { startWork, tokenOf, uploadState, type UploadState } from './state.ts';
 
@@ -157,7 +156,7 @@ export async function requestAuthorizationToken(retry: () => unknown): Promise<v
 
 /** The upload bar of the tab shell; nothing to drive before the root app exists. */
 export function setUploadBar(value: boolean): void {
-  const context = GlobalContext.navigatorKey.current;
+  const context = uploadState().settings.navigatorKey.current;
   if (!context) return;
   try {
     context.journeyStatus.setLoading(value);

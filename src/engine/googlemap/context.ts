@@ -1,4 +1,4 @@
-import { GlobalContext, type RootNavigatorContext } from '../../provider/GlobalContext.ts';
+import type { RootNavigatorContext } from '../../provider/GlobalContext.ts';
 import type { Engine } from './engine.ts';
 
 /**
@@ -6,7 +6,7 @@ import type { Engine } from './engine.ts';
  * in the page and kept from then on. Fails while the root app has not started.
  */
 export function context(e: Engine): RootNavigatorContext {
-  e.state.context ??= GlobalContext.navigatorKey.current;
+  e.state.context ??= e.settings.navigatorKey.current;
   if (!e.state.context) throw new Error('googlemap.context: the root navigator does not exist yet');
   return e.state.context;
 }

@@ -13,6 +13,7 @@ import { logError, TrackedWork } from '../../common/log.ts';
 import { config } from '../../config.ts';
 import { platform } from '../../platform/index.ts';
 import type { PreferenceStore, PreferencesLayer } from '../../platform/preferences/types.ts';
+import { GlobalContext, type NavigatorKey } from '../../provider/GlobalContext.ts';
 import { createEngineState, type EngineState } from './state.ts';
 
 export type EngineSettings = {
@@ -24,6 +25,8 @@ export type EngineSettings = {
    * page's, as the worker has.
    */
   preferences?: PreferencesLayer;
+  /** Where the page's engine finds the root navigator's context: the page's navigator key. */
+  navigatorKey: NavigatorKey;
 };
 
 export type Engine = {
@@ -62,7 +65,7 @@ export function createEngine(settings: Partial<EngineSettings> = {}): Engine {
 
   return {
     state,
-    settings: { contentBaseUrl: config.contentBaseUrl, ...settings },
+    settings: { contentBaseUrl: config.contentBaseUrl, navigatorKey: GlobalContext.navigatorKey, ...settings },
     run,
     enqueue(what, job) {
       run(job).catch((error: unknown) => logError(`@googleMap -------- ${what} failed:`, error));

@@ -9,7 +9,7 @@ import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../screens/shared/enrolment.ts';
 import { deleteAllData } from '../../screens/settings/deleteAll.ts';
 import { recordingUi } from '../../screens/trips/fixture.ts';
-import { JourneyScreenState, resetCreationEntriesForTests } from '../../screens/trips/JourneyScreenState.ts';
+import { journeyScreenDeps, JourneyScreenState, resetCreationEntriesForTests } from '../../screens/trips/JourneyScreenState.ts';
 import { getAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { aFix, aJourney } from '../../storage/fixture.ts';
@@ -71,7 +71,7 @@ function walk(h: EngineHarness, fixes: number, bearing = 0): Trace {
 }
 
 async function tripsScreen(): Promise<JourneyScreenState> {
-  const screen = new JourneyScreenState(recordingUi());
+  const screen = new JourneyScreenState(journeyScreenDeps(recordingUi()));
   screens.push(screen);
   screen.create();
   await screen.settled();

@@ -5,10 +5,7 @@ import { installPlatform, resetPlatform } from '../../platform/index.ts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import type { LocationPermission } from '../../platform/permissions/types.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
-import { GlobalContext } from '../../provider/GlobalContext.ts';
-import { JourneyStatus } from '../../provider/JourneyStatus.ts';
-import { SettingStatus } from '../../provider/SettingStatus.ts';
-import { SurveyStatus } from '../../provider/SurveyStatus.ts';
+import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
 import { T0 } from '../test/harness.ts';
@@ -73,12 +70,7 @@ async function page(preferences: Record<string, PreferenceValue> = {}, contentBa
   const node = await installNodePlatform({ dir: newDir(), preferences, now: T0 });
   trackRequests(node);
   await DataStore.init();
-  GlobalContext.navigatorKey.current = {
-    navigator: null,
-    journeyStatus: new JourneyStatus(),
-    surveyStatus: new SurveyStatus(),
-    settingStatus: new SettingStatus(),
-  };
+  GlobalContext.install(null, createNotifiers());
   return { node, googlemap: googlemapOf(installEngine(createEngine({ contentBaseUrl }))) };
 }
 

@@ -4,17 +4,14 @@
  * navigator.
  */
 import { render } from '@testing-library/react';
-import { NotifiersProvider, type Notifiers } from '../../provider/notifiers.tsx';
+import { NotifiersProvider } from '../../provider/notifiers.tsx';
 import { AppLocalization } from '../../widgets/AppLocalization.tsx';
 import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
 import type { HttpClient } from '../../platform/http/types.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { installNodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
-import { GlobalContext } from '../../provider/GlobalContext.ts';
-import { JourneyStatus } from '../../provider/JourneyStatus.ts';
-import { SettingStatus } from '../../provider/SettingStatus.ts';
-import { SurveyStatus } from '../../provider/SurveyStatus.ts';
+import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import type { RenderedApp } from '../../test/app.tsx';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
@@ -96,10 +93,10 @@ export async function renderSteps(options: { dir: string; preferences?: Record<s
   const http = countRequests(node.platform.http);
   installPlatform({ http: http.client });
   await DataStore.init();
-  const notifiers: Notifiers = { journeyStatus: new JourneyStatus(), surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
+  const notifiers = createNotifiers();
   const back = createManualBackSource();
   const navigator = createNavigator({ home: () => <p>settings home</p>, homeName: 'home', routes: onboardingRoutes });
-  GlobalContext.navigatorKey.current = { navigator, ...notifiers };
+  GlobalContext.install(navigator, notifiers);
   render(
     <NotifiersProvider notifiers={notifiers}>
       <AppLocalization themeOptions={defaultThemeOptions} deviceLanguages={['en']}>

@@ -22,6 +22,15 @@ export type EditProfileCallbacks = {
   onLanguageChanged(languageCode: string): void;
 };
 
+export type EditProfileDeps = EditProfileCallbacks & {
+  preferences: Pick<typeof DataStore, 'getSelectedLanguage' | 'setSelectedLanguage' | 'setUserProfile'>;
+};
+
+/** The preferences of this context, around the given callbacks. */
+export function editProfileDeps(callbacks: EditProfileCallbacks): EditProfileDeps {
+  return { ...callbacks, preferences: DataStore };
+}
+
 export type EditProfileSnapshot = {
   /** What the two fields hold. */
   readonly emailField: string;
@@ -43,10 +52,13 @@ export class EditProfileState extends ChangeNotifier<EditProfileSnapshot> {
   profileList: UserProfileEntry[] = [];
   private left = false;
 
-  constructor(private readonly callbacks: EditProfileCallbacks) {
+  constructor(
+    /** The preferences the editing reads and writes, and the settings' callbacks. */
+    readonly deps: EditProfileDeps,
+  ) {
     super();
     this.getUserProfile();
-    this.languageAtOpening = this.currentLanguage = DataStore.getSelectedLanguage();
+    this.languageAtOpening = this.currentLanguage = this.deps.preferences.getSelectedLanguage();
     this.selected = this.currentLanguage === 'ar' ? Languages.arabic : Languages.english;
   }
 
@@ -83,7 +95,7 @@ export class EditProfileState extends ChangeNotifier<EditProfileSnapshot> {
   chooseLanguage(language: typeof Languages.english | typeof Languages.arabic): void {
     this.selected = language;
     this.currentLanguage = codeOf(language);
-    unawaited(DataStore.setSelectedLanguage(this.currentLanguage), 'setSelectedLanguage');
+    unawaited(this.deps.preferences.setSelectedLanguage(this.currentLanguage), 'setSelectedLanguage');
     changeLanguage(this.currentLanguage);
     this.notifyListeners();
   }
@@ -95,7 +107,7 @@ export class EditProfileState extends ChangeNotifier<EditProfileSnapshot> {
   leave(): void {
     if (this.left) return;
     this.left = true;
-    if (this.currentLanguage !== this.languageAtOpening) this.callbacks.onLanguageChanged(this.currentLanguage);
+    if (this.currentLanguage !== this.languageAtOpening) this.deps.onLanguageChanged(this.currentLanguage);
   }
 
   private storeProfile(key: 'email' | 'age'): void {
@@ -107,7 +119,7 @@ export class EditProfileState extends ChangeNotifier<EditProfileSnapshot> {
       this.profileList = [{ ...first, [key]: key === 'email' ? this.emailText : this.ageText }, ...this.profileList.slice(1)];
     }
     const json = UserProfileEntry.encodeList(this.profileList);
-    unawaited(DataStore.setUserProfile(json), 'setUserProfile');
-    this.callbacks.onProfileChanged(json);
+    unawaited(this.deps.preferences.setUserProfile(json), 'setUserProfile');
+    this.deps.onProfileChanged(json);
   }
 }

@@ -11,10 +11,7 @@ import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator } from '../../platform/navigator/index.ts';
 import { installNodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
-import { GlobalContext } from '../../provider/GlobalContext.ts';
-import { JourneyStatus } from '../../provider/JourneyStatus.ts';
-import { SettingStatus } from '../../provider/SettingStatus.ts';
-import { SurveyStatus } from '../../provider/SurveyStatus.ts';
+import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { aQuestion } from '../../storage/fixture.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
@@ -247,9 +244,9 @@ describe("React's development mode", () => {
   it('creates the screen twice over one state: it still shows the preferences and answers through its key', async () => {
     await installNodePlatform({ dir: newDir(), preferences: ENROLLED(), now: NOW });
     await DataStore.init();
-    const notifiers = { journeyStatus: new JourneyStatus(), surveyStatus: new SurveyStatus(), settingStatus: new SettingStatus() };
+    const notifiers = createNotifiers();
     const navigator = createNavigator({ home: () => <SettingsScreen /> });
-    GlobalContext.navigatorKey.current = { navigator, ...notifiers };
+    GlobalContext.install(navigator, notifiers);
     render(
       <StrictMode>
         <NotifiersProvider notifiers={notifiers}>

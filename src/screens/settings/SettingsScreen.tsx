@@ -19,7 +19,7 @@ import { PRIMARY } from '../../widgets/theme.ts';
 import { ROUTE, type SurveyCodeRouteArgs } from '../shared/firstRunRoutes.ts';
 import { AppTitle } from '../shared/AppTitle.tsx';
 import { EditProfileScreen } from './EditProfileScreen.tsx';
-import { SettingsScreenState, type SettingsQuestion, type SettingsScreenUi } from './SettingsScreenState.ts';
+import { settingsScreenDeps, SettingsScreenState, type SettingsQuestion, type SettingsScreenUi } from './SettingsScreenState.ts';
 
 // The name profile editing is pushed with (it is not a route of the table).
 const EDIT_PROFILE_ROUTE = 'edit_profile';
@@ -133,7 +133,7 @@ export function SettingsScreen() {
         unawaited(navigator.pushNamed(ROUTE.surveyCode, { fromSettings: true, onEnrolled } satisfies SurveyCodeRouteArgs), 'survey code step'),
       restartFirstRun: () => unawaited(rootNavigator.pushNamedAndRemoveUntil(FIRST_RUN_ROUTE, () => false), 'first run'),
     };
-    return new SettingsScreenState(ui, settingStatus);
+    return new SettingsScreenState(settingsScreenDeps(ui, settingStatus));
   });
   const s = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
 

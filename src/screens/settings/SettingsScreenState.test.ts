@@ -28,7 +28,7 @@ import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { whenUploadIdle } from '../../upload/state.ts';
 import { settingsScreenKey } from '../shared/settingsScreenKey.ts';
 import type { EditProfileState } from './EditProfileState.ts';
-import { SettingsScreenState, type SettingsQuestion, type SettingsScreenUi, type SettingsSnapshot } from './SettingsScreenState.ts';
+import { settingsScreenDeps, SettingsScreenState, type SettingsQuestion, type SettingsScreenUi, type SettingsSnapshot } from './SettingsScreenState.ts';
 
 const upload = useUploadWorld();
 let world: UploadWorld;
@@ -66,7 +66,7 @@ function recordingUi() {
 async function open(preferences: Record<string, PreferenceValue> = enrolledPreferences({ installedDate: Date.UTC(2024, 2, 1) })) {
   world = await upload.open({ preferences });
   const ui = recordingUi();
-  const screen = new SettingsScreenState(ui.calls, GlobalContext.navigatorKey.current!.settingStatus);
+  const screen = new SettingsScreenState(settingsScreenDeps(ui.calls, GlobalContext.navigatorKey.current!.settingStatus));
   screen.create();
   return { screen, ui };
 }
@@ -218,7 +218,7 @@ describe('survey enrolment', () => {
     expect([DataStore.getUserProfile(), DataStore.getSurveyEnrolDate()]).toEqual([JSON.stringify(PROFILE), enrolledPreferences().surveyEnrolDate]);
     screen.dispose();
 
-    const again = new SettingsScreenState(recordingUi().calls, GlobalContext.navigatorKey.current!.settingStatus);
+    const again = new SettingsScreenState(settingsScreenDeps(recordingUi().calls, GlobalContext.navigatorKey.current!.settingStatus));
     again.create();
     expect(shown(again)).toMatchObject({ surveyAction: 'in', respondentID: RESPONDENT });
   });

@@ -19,7 +19,7 @@ import { settingsScreenKey, type SettingsScreenHandle } from '../shared/settings
 import { termsUrl } from '../shared/terms.ts';
 import { ScreenState } from '../shared/screenLifecycle.ts';
 import { deleteAllData } from './deleteAll.ts';
-import { EditProfileState } from './EditProfileState.ts';
+import { editProfileDeps, EditProfileState } from './EditProfileState.ts';
 import {
   activeSinceText,
   distanceUnitOf,
@@ -68,6 +68,29 @@ export type SettingsScreenUi = {
   restartFirstRun(): void;
 };
 
+export type SettingsScreenDeps = {
+  preferences: Pick<
+    typeof DataStore,
+    | 'getTrackingStatus'
+    | 'getNotificationStatus'
+    | 'getSelectedLanguage'
+    | 'getUnitDisplay'
+    | 'setUnitDisplay'
+    | 'getInstalledDate'
+    | 'getSurveyConfig'
+    | 'setSurveyConfig'
+    | 'getCountryCode'
+  >;
+  /** The page's settings state object, told of the switches. */
+  settingStatus: SettingStatus;
+  ui: SettingsScreenUi;
+};
+
+/** The preferences of this context, around the given surroundings and state object. */
+export function settingsScreenDeps(ui: SettingsScreenUi, settingStatus: SettingStatus): SettingsScreenDeps {
+  return { preferences: DataStore, settingStatus, ui };
+}
+
 export class SettingsScreenState extends ScreenState<SettingsSnapshot> implements SettingsScreenHandle {
   trackingValue = false;
   notificationValue = false;
@@ -87,8 +110,8 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
   trackingOption: TrackingAllTime = TrackingAllTime.alltime;
 
   constructor(
-    private readonly ui: SettingsScreenUi,
-    private readonly settingStatus: SettingStatus,
+    /** The preferences and the settings' state object of the screen, and its surroundings. */
+    readonly deps: SettingsScreenDeps,
   ) {
     super();
   }
@@ -143,15 +166,15 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
     // Its preference changes land at once, so an ended study reads as such below.
     startWork(postDataHNZ.CheckOptOutDuration(), 'CheckOptOutDuration');
 
-    this.trackingValue = DataStore.getTrackingStatus();
-    this.notificationValue = DataStore.getNotificationStatus();
+    this.trackingValue = this.deps.preferences.getTrackingStatus();
+    this.notificationValue = this.deps.preferences.getNotificationStatus();
     this.profileList = readProfileList();
     if (this.profileList.length > 0) ({ email: this.email, age: this.age, respondentID: this._respondentID } = profileRow(this.profileList));
     log(`userProfile ${JSON.stringify(this.profileList)}`);
-    this.languageCode = DataStore.getSelectedLanguage();
-    this.distanceUnit = distanceUnitOf(DataStore.getUnitDisplay());
+    this.languageCode = this.deps.preferences.getSelectedLanguage();
+    this.distanceUnit = distanceUnitOf(this.deps.preferences.getUnitDisplay());
     const stored = this.readSurveyLabel();
-    this.activeSince = activeSinceText(DataStore.getInstalledDate());
+    this.activeSince = activeSinceText(this.deps.preferences.getInstalledDate());
     this.supportAddress = supportAddressOf(stored, config.supportEmail);
     this.update();
   }
@@ -169,7 +192,7 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
   }
 
   private readSurveyLabel(): StoredConfig {
-    this.surveyConfigText = DataStore.getSurveyConfig();
+    this.surveyConfigText = this.deps.preferences.getSurveyConfig();
     const stored = readStoredConfig(this.surveyConfigText);
     ({ surveyAction: this.surveyAction, appID: this.appID, surveyCode: this.surveyCode } = surveyRow(stored, this.surveyCode));
     return stored;
@@ -194,13 +217,15 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
 
   /** The e-mail, age and language rows. */
   openEditProfile(): void {
-    const editor = new EditProfileState({
-      onProfileChanged: (json) => this.updateEditProfile(json),
-      onLanguageChanged: (code) => this.updateLanguage(code),
-    });
+    const editor = new EditProfileState(
+      editProfileDeps({
+        onProfileChanged: (json) => this.updateEditProfile(json),
+        onLanguageChanged: (code) => this.updateLanguage(code),
+      }),
+    );
     // Left by the back button as well as by its header: the language still reaches this screen.
     unawaited(
-      this.ui.openEditProfile(editor).then(() => editor.leave()),
+      this.deps.ui.openEditProfile(editor).then(() => editor.leave()),
       'profile editing',
     );
   }
@@ -208,7 +233,7 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
   /** The tracking switch: stored and counted, then the location permission is asked for when it is denied, on or off. */
   setTracking(value: boolean): void {
     this.trackingValue = value;
-    this.settingStatus.updateTrackingStatus(value);
+    this.deps.settingStatus.updateTrackingStatus(value);
     this.update();
     unawaited(this.askLocationPermission(), 'location permission');
   }
@@ -227,7 +252,7 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
    */
   setNotification(value: boolean): void {
     this.notificationValue = value;
-    this.settingStatus.updateNotificationStatus(value);
+    this.deps.settingStatus.updateNotificationStatus(value);
     this.update();
     if (value) unawaited(_requestPermission(), 'notification permission');
   }
@@ -240,25 +265,25 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
 
   setDistanceUnit(unit: DistanceUnit): void {
     this.distanceUnit = unit;
-    unawaited(DataStore.setUnitDisplay(unit), 'setUnitDisplay');
+    unawaited(this.deps.preferences.setUnitDisplay(unit), 'setUnitDisplay');
     this.update();
   }
 
   /** The survey row. */
   surveyTapped(): void {
     if (this.surveyAction === 'in') {
-      this.ui.confirm('optIn', () => {
-        this.ui.openSurveyCode(() => this.updateSurveyLabel());
+      this.deps.ui.confirm('optIn', () => {
+        this.deps.ui.openSurveyCode(() => this.updateSurveyLabel());
         log('opt in will clear all previous data.');
       });
     } else if (this.surveyAction === 'out') {
-      this.ui.confirm('optOut', () => this.optOut());
+      this.deps.ui.confirm('optOut', () => this.optOut());
     }
   }
 
   /** Only the configuration goes; the stored respondent id shows again at the next creation. */
   optOut(): void {
-    unawaited(DataStore.setSurveyConfig(''), 'setSurveyConfig');
+    unawaited(this.deps.preferences.setSurveyConfig(''), 'setSurveyConfig');
     unawaited(googlemap.tellEngineConfiguration(), 'telling the engine of the opt-out');
     this.updateSurveyLabel();
     this.updateRespondentID(NONE);
@@ -267,7 +292,7 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
 
   /** The terms page for the language shown and the stored country. */
   termsUrl(): string {
-    return termsUrl(onboardingSettings().termsBaseUrl, this.languageCode, DataStore.getCountryCode());
+    return termsUrl(onboardingSettings().termsBaseUrl, this.languageCode, this.deps.preferences.getCountryCode());
   }
 
   openTerms(): void {
@@ -280,12 +305,12 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
 
   /** The delete card. */
   deleteTapped(): void {
-    this.ui.confirm('deleteAll', () => unawaited(this.deleteAll(), 'delete all'));
+    this.deps.ui.confirm('deleteAll', () => unawaited(this.deleteAll(), 'delete all'));
   }
 
   /** Everything written and deleted before the first run starts again. */
   async deleteAll(): Promise<void> {
     await deleteAllData();
-    this.ui.restartFirstRun();
+    this.deps.ui.restartFirstRun();
   }
 }

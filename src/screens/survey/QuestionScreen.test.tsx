@@ -3,9 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { QuestionData } from '../../models/QuestionData.ts';
 import { resetPlatform } from '../../platform/index.ts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
-import { GlobalContext } from '../../provider/GlobalContext.ts';
-import { JourneyStatus } from '../../provider/JourneyStatus.ts';
-import { SettingStatus } from '../../provider/SettingStatus.ts';
+import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { SurveyStatus } from '../../provider/SurveyStatus.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { aQuestion } from '../../storage/fixture.ts';
@@ -53,7 +51,7 @@ async function start(options: { config?: string; rows?: QuestionData[] } = {}) {
   for (const row of options.rows ?? []) await SQLQuestionDatabase.instance.addNewQuestion(row);
   const surveyStatus = new SurveyStatus();
   const app = renderInApp(() => <QuestionScreen />);
-  GlobalContext.navigatorKey.current = { navigator: app.navigator, journeyStatus: new JourneyStatus(), surveyStatus, settingStatus: new SettingStatus() };
+  GlobalContext.install(app.navigator, { ...createNotifiers(), surveyStatus });
   return { ...app, platform, surveyStatus };
 }
 

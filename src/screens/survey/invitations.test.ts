@@ -2,9 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { QuestionData } from '../../models/QuestionData.ts';
 import { resetPlatform } from '../../platform/index.ts';
 import { installNodePlatform } from '../../platform/node.ts';
-import { GlobalContext } from '../../provider/GlobalContext.ts';
-import { JourneyStatus } from '../../provider/JourneyStatus.ts';
-import { SettingStatus } from '../../provider/SettingStatus.ts';
+import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { SurveyStatus } from '../../provider/SurveyStatus.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { aQuestion } from '../../storage/fixture.ts';
@@ -296,7 +294,7 @@ describe('completion', () => {
   async function withRows() {
     const context = await installNodePlatform({ dir: newDir() });
     const surveyStatus = new SurveyStatus();
-    GlobalContext.navigatorKey.current = { navigator: null, journeyStatus: new JourneyStatus(), surveyStatus, settingStatus: new SettingStatus() };
+    GlobalContext.install(null, { ...createNotifiers(), surveyStatus });
     const store = SQLQuestionDatabase.instance;
     await store.addNewQuestion(tripRow(at(2024, 3, 6, 9)));
     await store.addNewQuestion(dailyRowAt(at(2024, 3, 7, 9)));

@@ -12,7 +12,7 @@ import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import { TimeLine } from '../../widgets/TimeLine.tsx';
 import { HIDDEN_DISTANCE } from '../shared/distance.ts';
-import { JourneyListState, type JourneyListProps } from './JourneyListState.ts';
+import { journeyListDeps, JourneyListState, type JourneyListProps } from './JourneyListState.ts';
 import { openMapViewScreen } from '../shared/mapRoute.ts';
 
 export type { JourneyListProps } from './JourneyListState.ts';
@@ -22,7 +22,7 @@ export function JourneyList(props: JourneyListProps) {
   const navigator = useNavigator();
   const latest = useRef(props);
   latest.current = props;
-  const [row] = useState(() => new JourneyListState(() => latest.current, (args) => openMapViewScreen(navigator, args)));
+  const [row] = useState(() => new JourneyListState(() => latest.current, journeyListDeps((args) => openMapViewScreen(navigator, args))));
   const state = useSyncExternalStore(row.subscribe, row.getSnapshot);
 
   // Once per row: a new row starts over.

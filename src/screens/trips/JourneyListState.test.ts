@@ -6,7 +6,7 @@ import { enrolledPreferences, issuedToken, RESPONDENT, type UploadWorld, useUplo
 import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { filteredDistanceKm } from '../shared/distance.ts';
 import { addTrip, freshEngine, HOUR, NOW, saveFixes, straightTrack } from './fixture.ts';
-import { JourneyListState, type JourneyListProps } from './JourneyListState.ts';
+import { journeyListDeps, JourneyListState, type JourneyListProps } from './JourneyListState.ts';
 import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 
 const upload = useUploadWorld();
@@ -42,7 +42,7 @@ async function createRow(change: Partial<JourneyListProps> = {}): Promise<Journe
   props = { listIndex: 0, journeyLabel: 1, tripNumber: 1, start: NOW - 3 * HOUR, end: NOW - 2 * HOUR, onRefresh: () => (refreshes += 1), ...change };
   row = new JourneyListState(
     () => props,
-    (args) => maps.push(args),
+    journeyListDeps((args) => maps.push(args)),
   );
   row.subscribe(() => {
     const text = row!.getSnapshot().distanceText;

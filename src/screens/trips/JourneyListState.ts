@@ -41,6 +41,19 @@ export type JourneyListSnapshot = {
   readonly journeyThumbnail: string;
 };
 
+export type JourneyListDeps = {
+  journeys: Pick<SQLJourneyDatabase, 'getJourneyData' | 'updateJourneyColumns'>;
+  fixes: Pick<SQLDatabase, 'getGPSDataPostHNZ'>;
+  preferences: Pick<typeof DataStore, 'getUnitDisplay' | 'imageFromBase64String'>;
+  /** Opens the map screen. */
+  openMap: (args: MapViewScreenArguments) => void;
+};
+
+/** The stores and preferences of this context, around the given map opener. */
+export function journeyListDeps(openMap: (args: MapViewScreenArguments) => void): JourneyListDeps {
+  return { journeys: SQLJourneyDatabase.instance, fixes: SQLDatabase.instance, preferences: DataStore, openMap };
+}
+
 export class JourneyListState extends ScreenState<JourneyListSnapshot> {
   /** Every record read for the label, appended at each computation; the last is the journey's current one. */
   journeyData: JourneyDataMap[] = [];
@@ -54,10 +67,10 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
   private run = 0;
   private readonly work = new TrackedWork();
 
-  /** `props` gives the row's current parameters; `openMap` opens the map screen. */
+  /** `props` gives the row's current parameters. */
   constructor(
     private readonly props: () => JourneyListProps,
-    private readonly openMap: (args: MapViewScreenArguments) => void,
+    readonly deps: JourneyListDeps,
   ) {
     super();
   }
@@ -82,7 +95,7 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
 
   private text(km: number): string {
     const texts = new Internationalizing();
-    return distanceText(km, DataStore.getUnitDisplay(), { km: texts.km, mi: texts.mi });
+    return distanceText(km, this.deps.preferences.getUnitDisplay(), { km: texts.km, mi: texts.mi });
   }
 
   /** Starts a computation without waiting for it (at creation). */
@@ -94,7 +107,7 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
   async getTotalDistance(): Promise<void> {
     const run = ++this.run;
     const { journeyLabel } = this.props();
-    const rows = await SQLJourneyDatabase.instance.getJourneyData(journeyLabel);
+    const rows = await this.deps.journeys.getJourneyData(journeyLabel);
     if (run !== this.run) return;
     this.journeyData.push(...rows.map((row) => JourneyData.toJson(row)));
     const record = this.journeyData.at(-1);
@@ -107,14 +120,14 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
     let stored = 0;
     const reads = this.journeyStageData.map((stage) => {
       stored += roundedKm(stage.totalDistance);
-      return SQLDatabase.instance.getGPSDataPostHNZ(label, stage.startTime, stage.endTime);
+      return this.deps.fixes.getGPSDataPostHNZ(label, stage.startTime, stage.endTime);
     });
     // The per-label read has no id.
     record.id ??= record.label;
     this.distanceText = this.text(stored);
     this.viewed = record.viewed;
     this.journeyImage = record.journeyImage;
-    if (record.journeyImage !== '') this.journeyThumbnail = DataStore.imageFromBase64String(record.journeyImage);
+    if (record.journeyImage !== '') this.journeyThumbnail = this.deps.preferences.imageFromBase64String(record.journeyImage);
     this.update();
     for (const read of reads) {
       const fixes = await read;
@@ -132,7 +145,7 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
     switch (change.kind) {
       case 'updateThumbnail':
         this.journeyImage = change.image;
-        this.journeyThumbnail = change.image === '' ? '' : DataStore.imageFromBase64String(change.image);
+        this.journeyThumbnail = change.image === '' ? '' : this.deps.preferences.imageFromBase64String(change.image);
         this.update();
         break;
       case 'deleteJourney':
@@ -155,7 +168,7 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
       const inputFlag = record.input === 'Auto' ? 0 : 1;
       this.work.start(
         // Only the flag: the row may have been marked uploaded since it was read.
-        SQLJourneyDatabase.instance.updateJourneyColumns(record.label, { viewed: 1 }).then((result) => {
+        this.deps.journeys.updateJourneyColumns(record.label, { viewed: 1 }).then((result) => {
           log(`!!!!! update journey to database::: ${result}`);
           googlemap.context().journeyStatus.updateTripTab();
           startWork(postDataHNZ.postJourneyReviewed(listIndex, inputFlag), 'postJourneyReviewed');
@@ -163,7 +176,7 @@ export class JourneyListState extends ScreenState<JourneyListSnapshot> {
         'marking the journey viewed',
       );
     }
-    this.openMap({
+    this.deps.openMap({
       listIndex,
       journeyLabel,
       tripNumber,

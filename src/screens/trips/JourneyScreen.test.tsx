@@ -6,10 +6,7 @@ import { resetPlatform } from '../../platform/index.ts';
 import { createManualBackSource, createNavigator, Navigator, type NavigatorController } from '../../platform/navigator/index.ts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
-import { GlobalContext } from '../../provider/GlobalContext.ts';
-import { JourneyStatus } from '../../provider/JourneyStatus.ts';
-import { SettingStatus } from '../../provider/SettingStatus.ts';
-import { SurveyStatus } from '../../provider/SurveyStatus.ts';
+import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { useTempDir } from '../../test/tmpdir.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/postDataHNZ.ts';
@@ -53,12 +50,7 @@ async function show(options: { preferences?: Record<string, PreferenceValue>; se
       },
     },
   });
-  GlobalContext.navigatorKey.current = {
-    navigator,
-    journeyStatus: new JourneyStatus(),
-    surveyStatus: new SurveyStatus(),
-    settingStatus: new SettingStatus(),
-  };
+  GlobalContext.install(navigator, createNotifiers());
   render(
     <AppLocalization themeOptions={defaultThemeOptions} deviceLanguages={['en']}>
       <Navigator navigator={navigator} backSource={createManualBackSource()} />

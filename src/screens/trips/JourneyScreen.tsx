@@ -17,7 +17,7 @@ import { FaIcon, MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
 import { JourneyList } from './JourneyList.tsx';
 import { openMapViewScreen } from '../shared/mapRoute.ts';
-import { JourneyScreenState, type JourneyScreenUi } from './JourneyScreenState.ts';
+import { journeyScreenDeps, JourneyScreenState, type JourneyScreenUi } from './JourneyScreenState.ts';
 
 // Light grey, against which the white rows and the day bar stand out.
 const BACKGROUND = new HexColor('#e6e6e6').css;
@@ -90,7 +90,7 @@ export function JourneyScreen() {
         unawaited(navigator.showDialog(() => <StopTripDialog onConfirm={onConfirm} />, { barrierDismissible: false }), 'stop dialog'),
       openMap: (args) => openMapViewScreen(navigator, args),
     };
-    return new JourneyScreenState(ui);
+    return new JourneyScreenState(journeyScreenDeps(ui));
   });
   const s = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
 

@@ -11,7 +11,7 @@ import { issuedToken, PROFILE, RESPONDENT, type UploadWorld, useUploadWorld } fr
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { filteredDistanceKm } from '../shared/distance.ts';
 import { addTrip, dayStart, freshEngine, HOUR, NOW, recordingUi, saveFixes, straightTrack, type RecordingUi } from './fixture.ts';
-import { JourneyScreenState, resetCreationEntriesForTests, type JourneyScreenSnapshot } from './JourneyScreenState.ts';
+import { journeyScreenDeps, JourneyScreenState, resetCreationEntriesForTests, type JourneyScreenSnapshot } from './JourneyScreenState.ts';
 
 const upload = useUploadWorld();
 let world: UploadWorld;
@@ -42,7 +42,7 @@ async function openWorldOnly(preferences: Record<string, PreferenceValue> = {}, 
 /** Creates the screen as the tab shell does and waits for its first load. */
 async function create(): Promise<JourneyScreenSnapshot> {
   ui = recordingUi();
-  screen = new JourneyScreenState(ui);
+  screen = new JourneyScreenState(journeyScreenDeps(ui));
   screen.create();
   await screen.settled();
   return screen.getSnapshot();
@@ -180,7 +180,7 @@ describe('the day total', () => {
     await openWorldOnly();
     await seed();
     ui = recordingUi();
-    screen = new JourneyScreenState(ui);
+    screen = new JourneyScreenState(journeyScreenDeps(ui));
     // The moment the list is shown the sums have started, none has landed yet.
     const stop = screen.subscribe(() => {
       if (screen!.journeyDataList.length > 0 && screen!.selectedDayIndex === 0) {
@@ -465,7 +465,7 @@ describe('creation and the foreground', () => {
     await openWorldOnly();
     await addTrip({ label: 1 });
     ui = recordingUi();
-    screen = new JourneyScreenState(ui);
+    screen = new JourneyScreenState(journeyScreenDeps(ui));
     let notified = 0;
     screen.subscribe(() => (notified += 1));
     // Created, removed before its load lands, created again.

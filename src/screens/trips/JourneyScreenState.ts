@@ -14,7 +14,7 @@ import { log, TrackedWork, unawaited } from '../../common/log.ts';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { Internationalizing } from '../../generated/l10n.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
-import { platform } from '../../platform/index.ts';
+import { platform, type Clock } from '../../platform/index.ts';
 import type { AppLifecycleState } from '../../platform/lifecycle/types.ts';
 import { setAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
@@ -72,15 +72,38 @@ export type JourneyScreenUi = {
   openMap(args: MapViewScreenArguments): void;
 };
 
+export type JourneyScreenDeps = {
+  journeys: Pick<SQLJourneyDatabase, 'LoadJourneyList' | 'loadJourneyBodies' | 'getJourneyData' | 'updatePrevJourney'>;
+  fixes: Pick<SQLDatabase, 'getGPSDataPostHNZ'>;
+  preferences: Pick<
+    typeof DataStore,
+    | 'getSelectedLanguage'
+    | 'getInstalledDate'
+    | 'setJourneyData'
+    | 'setJourneyStatus'
+    | 'getConfirmedNoJourney'
+    | 'setConfirmedNoJourney'
+    | 'getUnitDisplay'
+    | 'getUseLastLocation'
+  >;
+  clock: Clock;
+  ui: JourneyScreenUi;
+};
+
+/** The stores, preferences and clock of this context, around the given surroundings. */
+export function journeyScreenDeps(ui: JourneyScreenUi): JourneyScreenDeps {
+  return { journeys: SQLJourneyDatabase.instance, fixes: SQLDatabase.instance, preferences: DataStore, clock: platform.clock, ui };
+}
+
 /**
  * Stop Trip's write: the stored row as it is now, ended and viewed. The
  * stages, times and upload marks stay as stored (the engine and the upload
  * chain own them); a row no longer stored is left so.
  */
-async function closeStoppedJourney(label: number): Promise<void> {
-  const stored = (await SQLJourneyDatabase.instance.getJourneyData(label)).at(-1);
+async function closeStoppedJourney(journeys: JourneyScreenDeps['journeys'], label: number): Promise<void> {
+  const stored = (await journeys.getJourneyData(label)).at(-1);
   if (!stored) return;
-  await SQLJourneyDatabase.instance.updatePrevJourney(
+  await journeys.updatePrevJourney(
     { ...stored, status: 'journeyEnd', viewed: 1, archieved: 0, journeyImage: '', questionLink: '' },
     label,
   );
@@ -129,7 +152,10 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
   private totalRun = 0;
   private readonly work = new TrackedWork();
 
-  constructor(private readonly ui: JourneyScreenUi) {
+  constructor(
+    /** The stores, preferences and clock of the screen, and its surroundings. */
+    readonly deps: JourneyScreenDeps,
+  ) {
     super();
   }
 
@@ -177,17 +203,17 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
 
   private initState(): void {
     // No choice stored yet: the language the app root loaded stays.
-    const language = DataStore.getSelectedLanguage();
+    const language = this.deps.preferences.getSelectedLanguage();
     if (language !== '') changeLanguage(language);
     // A bar that shows and hides during an upload re-creates the screen: its
     // entries then would start the next upload, and so on without end.
-    const now = platform.clock.now();
+    const now = this.deps.clock.now();
     const entries = creationEntries.last === null || now - creationEntries.last >= CREATION_ENTRY_GAP_MS;
     if (entries) uploadEntry('journey screen init state');
     else log('journey screen init state (upload entries skipped: the last ran less than 5 s ago)');
     this._init();
     // Not cancelled when the screen goes.
-    if (entries) platform.clock.setTimeout(() => uploadEntry('journey screen init state 5 seconds'), CREATION_ENTRY_GAP_MS);
+    if (entries) this.deps.clock.setTimeout(() => uploadEntry('journey screen init state 5 seconds'), CREATION_ENTRY_GAP_MS);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -227,15 +253,15 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     // The rows of the day the load will show, and the last row (which the
     // stale closing and Stop Trip write back), are read whole; the others
     // without their pictures, which the list does not show.
-    const days = journeyDays(platform.clock.now(), DataStore.getInstalledDate());
+    const days = journeyDays(this.deps.clock.now(), this.deps.preferences.getInstalledDate());
     const day = days[Math.min(this.selectedDayIndex, days.length - 1)] ?? this.selectedDay;
-    const listed = await SQLJourneyDatabase.instance.LoadJourneyList({ from: day, to: nextDay(day) });
+    const listed = await this.deps.journeys.LoadJourneyList({ from: day, to: nextDay(day) });
     const rows = listed.map((row) => JourneyData.toJson(row.journey));
     if (load < this.loadShown) return;
     const last = rows.at(-1);
     if (last) {
       if (last.status === 'inprogress') {
-        const activeTime = DiffTime(last.end, platform.clock.now(), 'min');
+        const activeTime = DiffTime(last.end, this.deps.clock.now(), 'min');
         log(`@journey screen -------- Previous Journey activeTime:: ${activeTime}`);
         if (activeTime <= STALE_AFTER_S) {
           this.updateInprogressStatus(true);
@@ -244,7 +270,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
           this.updateInprogressStatus(false);
           last.id ??= last.label;
           this.work.start(
-            SQLJourneyDatabase.instance
+            this.deps.journeys
               .updatePrevJourney({ ...last, archieved: 0, uploaded: 0, uploadedRawData: 0, viewed: 0, journeyImage: '', questionLink: '' }, last.label)
               .then(() => log('~~~~~~~~~~journey screen init Ended Previous Journey ~~~~~~~~~~~')),
             'closing the previous journey',
@@ -272,7 +298,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
   private async storeJourneyData(load: number, rows: JourneyDataMap[], rest: readonly { jid: number; index: number }[]): Promise<void> {
     for (let i = 0; i < rest.length; i += BODIES_PER_READ) {
       const batch = rest.slice(i, i + BODIES_PER_READ);
-      const bodies = await SQLJourneyDatabase.instance.loadJourneyBodies(batch.map((row) => row.jid));
+      const bodies = await this.deps.journeys.loadJourneyBodies(batch.map((row) => row.jid));
       if (load !== this.loadsStarted || !this.life.mounted) return;
       for (const { jid, index } of batch) {
         const body = bodies.get(jid);
@@ -280,17 +306,17 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
       }
     }
     if (rest.length > 0) this.update();
-    await DataStore.setJourneyData(JSON.stringify(rows));
+    await this.deps.preferences.setJourneyData(JSON.stringify(rows));
   }
 
   updateInprogressStatus(value: boolean): void {
-    unawaited(DataStore.setJourneyStatus(value), 'storing journeyStatus');
+    unawaited(this.deps.preferences.setJourneyStatus(value), 'storing journeyStatus');
     this.isJourneyInProgress = value;
     this.update();
   }
 
   showJourneyDate(): void {
-    this.dayList = journeyDays(platform.clock.now(), DataStore.getInstalledDate());
+    this.dayList = journeyDays(this.deps.clock.now(), this.deps.preferences.getInstalledDate());
     this.selectedDayIndex = Math.min(this.selectedDayIndex, this.dayList.length - 1);
     this.showDate();
   }
@@ -305,7 +331,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
 
   getJourneyDataShowList(): void {
     log('getJourneyDataShowList----------------');
-    this.confirmedNoJourneyList = decodeConfirmedDays(DataStore.getConfirmedNoJourney());
+    this.confirmedNoJourneyList = decodeConfirmedDays(this.deps.preferences.getConfirmedNoJourney());
     this.dayJourneyList = dayJourneys(this.journeyDataList, this.selectedDayText);
     // A new total: whatever an earlier one still finds is dropped.
     const run = ++this.totalRun;
@@ -318,18 +344,18 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
 
   /** Adds the distances of the journey's stages to the day total of `run`. */
   async getKalmanTotalDistance(label: number, run: number = this.totalRun): Promise<void> {
-    const rows = await SQLJourneyDatabase.instance.getJourneyData(label);
+    const rows = await this.deps.journeys.getJourneyData(label);
     const record = rows.at(-1);
     if (!record || run !== this.totalRun) return;
     const stages = stagesWithDistance(record.stageData);
     // All reads at once; they complete in order on the one connection.
-    const reads = stages.map((stage) => SQLDatabase.instance.getGPSDataPostHNZ(label, stage.startTime, stage.endTime));
+    const reads = stages.map((stage) => this.deps.fixes.getGPSDataPostHNZ(label, stage.startTime, stage.endTime));
     for (const read of reads) {
       const fixes = await read;
       if (run !== this.totalRun) return;
       this.dayTotalKm += filteredDistanceKm(fixes);
       const texts = this.texts;
-      this.dayTotalText = distanceText(this.dayTotalKm, DataStore.getUnitDisplay(), { km: texts.km, mi: texts.mi });
+      this.dayTotalText = distanceText(this.dayTotalKm, this.deps.preferences.getUnitDisplay(), { km: texts.km, mi: texts.mi });
       this.update();
     }
   }
@@ -355,7 +381,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
   }
 
   userAddManualJourney(): void {
-    this.ui.openMap({
+    this.deps.ui.openMap({
       listIndex: 0,
       journeyLabel: 0,
       tripNumber: 0,
@@ -374,9 +400,9 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     this.setAutoStartStatus();
     // The engine reads its own copy of the flag: it is told as well.
     this.work.start(googlemap.tellEngine({ op: 'startTrip' }), 'telling the engine of Start Trip');
-    const lastLocation = DataStore.getUseLastLocation();
+    const lastLocation = this.deps.preferences.getUseLastLocation();
     log(`_currentLocation: ${lastLocation}`);
-    if (lastLocation !== '') this.ui.showStartTripNote();
+    if (lastLocation !== '') this.deps.ui.showStartTripNote();
     this.isJourneyInProgress = true;
     this.updateInprogressStatus(true);
     this.pills = { showActionTrip: false, showAddTrip: false, showStartTrip: false, showStopTrip: true };
@@ -393,7 +419,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
   }
 
   _showDialogBox(): void {
-    this.ui.showStopDialog(() => this._dismissDialog());
+    this.deps.ui.showStopDialog(() => this._dismissDialog());
   }
 
   _dismissDialog(): void {
@@ -407,7 +433,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     if (this.journeyDataList.length === 0) {
       this.isJourneyInProgress = false;
       // Stored too: the GPS watchdog keeps quiet while this says a journey runs.
-      unawaited(DataStore.setJourneyStatus(false), 'storing journeyStatus');
+      unawaited(this.deps.preferences.setJourneyStatus(false), 'storing journeyStatus');
       this.work.start(googlemap.journeyEnd(), 'googlemap.journeyEnd');
       this.work.start(googlemap.resetTimer(), 'googlemap.resetTimer');
       this.work.start(googlemap.tellEngine({ op: 'stopTrip' }), 'telling the engine of Stop Trip');
@@ -423,7 +449,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     // manual start that made no row yet).
     const written: Promise<unknown> = googlemap
       .tellEngine({ op: 'stopTrip' })
-      .then(() => (last.status === 'inprogress' ? closeStoppedJourney(last.label) : undefined));
+      .then(() => (last.status === 'inprogress' ? closeStoppedJourney(this.deps.journeys, last.label) : undefined));
     this.journeyDataList = [];
     // The reload reads after the write.
     const reload = written.catch(() => undefined).then(() => this._init());
@@ -444,7 +470,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
     const last = this.journeyDataList.at(-1);
     if (last && last.status !== 'journeyEnd') {
       log('viewJourneyInProgress() true');
-      this.ui.openMap({
+      this.deps.ui.openMap({
         // The journey's own number: it is the last row.
         listIndex: (this.journeyNumbers.at(-1) ?? this.journeyDataList.length) - 1,
         journeyLabel: last.label,
@@ -456,7 +482,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
       });
     } else {
       log('viewJourneyInProgress() false');
-      this.ui.showNoGps();
+      this.deps.ui.showNoGps();
     }
   }
 
@@ -474,7 +500,7 @@ export class JourneyScreenState extends ScreenState<JourneyScreenSnapshot> {
 
   confirmedNoJourneyForTheDay(): void {
     this.confirmedNoJourneyList = [...this.confirmedNoJourneyList, confirmedDayEntry(this.selectedDay)];
-    unawaited(DataStore.setConfirmedNoJourney(JSON.stringify(this.confirmedNoJourneyList)), 'storing confirmedNoJourney');
+    unawaited(this.deps.preferences.setConfirmedNoJourney(JSON.stringify(this.confirmedNoJourneyList)), 'storing confirmedNoJourney');
     this.isNoJourneyConfirmed = true;
     this.update();
     this.postNoTripData();

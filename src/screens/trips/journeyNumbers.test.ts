@@ -9,8 +9,8 @@ import { changeLanguage } from '../../i18n/changeLanguage.ts';
 import { enrolledPreferences, issuedToken, RESPONDENT, useUploadWorld, type Body } from '../../upload/fixture.ts';
 import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { addTrip, freshEngine, HOUR, NOW, recordingUi } from './fixture.ts';
-import { JourneyListState } from './JourneyListState.ts';
-import { JourneyScreenState, resetCreationEntriesForTests } from './JourneyScreenState.ts';
+import { journeyListDeps, JourneyListState } from './JourneyListState.ts';
+import { journeyScreenDeps, JourneyScreenState, resetCreationEntriesForTests } from './JourneyScreenState.ts';
 import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 
 const upload = useUploadWorld();
@@ -56,7 +56,7 @@ describe('journey numbers', () => {
 
     // The trips screen as the tab shell creates it, and its rows as it lists them.
     const ui = recordingUi();
-    screen = new JourneyScreenState(ui);
+    screen = new JourneyScreenState(journeyScreenDeps(ui));
     screen.create();
     await screen.settled();
     const listed = screen.getSnapshot().listed;
@@ -69,7 +69,7 @@ describe('journey numbers', () => {
     for (const journey of listed) {
       const row = new JourneyListState(
         () => ({ listIndex: journey.listIndex, journeyLabel: journey.row.label, tripNumber: journey.tripNumber, start: journey.row.start, end: journey.row.end, onRefresh: () => undefined }),
-        (args) => maps.push(args),
+        journeyListDeps((args) => maps.push(args)),
       );
       rows.push(row);
       row.create();
