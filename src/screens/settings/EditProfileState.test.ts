@@ -6,10 +6,10 @@ import { resetPlatform } from '../../platform/index.ts';
 import { installNodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { editProfileDeps, EditProfileState } from './EditProfileState.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   changeLanguage('en');
   DataStore.resetForTests();

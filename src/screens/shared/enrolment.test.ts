@@ -9,12 +9,12 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { installRandomSource } from '../../platform/random.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aFix, aJourney, aQuestion } from '../../storage/fixture.ts';
+import { aFix, aJourney, aQuestion } from '../../storage/testing.ts';
 import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/state.ts';
 import { SurveyCodeStep, type SurveyCodeUi } from './enrolment.ts';
@@ -29,7 +29,7 @@ const OLD_ID = 'OldRespondent123';
 
 const entry = (url: string, change: Record<string, unknown>) => ({ ...demoSurveyConfig(url), LifestyleSurveyURL: '', ...change });
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let service: StudyService;
 
 beforeAll(async () => {
