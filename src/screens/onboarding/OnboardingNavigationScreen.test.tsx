@@ -9,7 +9,7 @@ import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { renderApp } from '../../test/app.tsx';
 import { tempDirPerTest } from '../../test/tmpdir.ts';
-import { configureOnboardingForTests } from '../shared/settings.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
 import { currentStep, prefs, routeNames } from './testing.tsx';
 
 vi.mock('../tabScreens.tsx', () => ({

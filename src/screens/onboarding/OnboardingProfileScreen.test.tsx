@@ -7,7 +7,7 @@ import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { tempDirPerTest } from '../../test/tmpdir.ts';
-import { configureOnboardingForTests } from '../shared/settings.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
 import { renderSteps, stackOf, type Steps } from './testing.tsx';
 
 vi.mock('../tabScreens.tsx', () => ({

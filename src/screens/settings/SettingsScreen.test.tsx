@@ -19,7 +19,7 @@ import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { renderApp, type RenderedApp } from '../../test/app.tsx';
 import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/state.ts';
-import { configureOnboardingForTests } from '../shared/settings.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
 import { settingsScreenKey } from '../shared/settingsScreenKey.ts';
 import { addTrip, HOUR, NOW, saveFixes, straightTrack } from '../trips/testing.ts';
 import { resetCreationEntriesForTests } from '../trips/JourneyScreenState.ts';

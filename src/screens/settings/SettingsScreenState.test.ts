@@ -27,7 +27,7 @@ import {
 import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { whenUploadIdle } from '../../upload/state.ts';
 import { settingsScreenKey } from '../shared/settingsScreenKey.ts';
-import type { EditProfileState } from './EditProfileState.ts';
+import type { EditProfileScreenState } from './EditProfileScreenState.ts';
 import { settingsScreenDeps, SettingsScreenState, type SettingsQuestion, type SettingsScreenUi, type SettingsSnapshot } from './SettingsScreenState.ts';
 
 const upload = uploadWorldPerTest();
@@ -42,7 +42,7 @@ function recordingUi() {
   const ui = {
     questions: [] as SettingsQuestion[],
     confirmations: [] as (() => void)[],
-    editors: [] as { editor: EditProfileState; close: () => void }[],
+    editors: [] as { editor: EditProfileScreenState; close: () => void }[],
     surveyCodes: [] as (() => void)[],
     restarts: [] as unknown[],
     /** Read at the moment the first run would start again. */

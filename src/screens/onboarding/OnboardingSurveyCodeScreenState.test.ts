@@ -17,10 +17,10 @@ import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/state.ts';
-import { SurveyCodeStep, type SurveyCodeUi } from './enrolment.ts';
-import { configureOnboardingForTests } from './settings.ts';
-import { settingsScreenKey } from './settingsScreenKey.ts';
-import { SURVEY_CONFIG_PATH } from './surveyConfigList.ts';
+import { OnboardingSurveyCodeScreenState, type SurveyCodeUi } from './OnboardingSurveyCodeScreenState.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
+import { settingsScreenKey } from '../shared/settingsScreenKey.ts';
+import { SURVEY_CONFIG_PATH } from '../shared/surveyConfigList.ts';
 
 const NOW = new Date(2024, 2, 5, 8, 0, 0).getTime();
 const HOUR = 3_600_000;
@@ -53,7 +53,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 let node: NodePlatform;
-let step: SurveyCodeStep;
+let step: OnboardingSurveyCodeScreenState;
 /** What the step asked of its screen, in order. */
 let ui: string[];
 
@@ -95,7 +95,7 @@ async function open(options: OpenOptions = {}): Promise<void> {
     closeEnrolled: record('closeEnrolled'),
     close: record('close'),
   };
-  step = new SurveyCodeStep(options.fromSettings ?? false, calls);
+  step = new OnboardingSurveyCodeScreenState(options.fromSettings ?? false, calls);
   step.create();
 }
 
