@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Browser services belong to src/platform/: everything else goes through it,
@@ -32,7 +33,15 @@ const browserGlobals = [
 ].map(browserGlobal);
 const serviceGlobals = ['indexedDB', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'Notification', 'Worker'].map(serviceGlobal);
 const ENTRIES = ['src/main.tsx', 'src/background/worker.ts', 'src/app/start.tsx'];
-const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing.tsx'];
+// Test helpers: a folder's own are its testing.ts (or .tsx), those of
+// several folders are in src/test/. Only tests, benchmarks and browser
+// harnesses import them: production code that did would ship stand-ins.
+const TEST_HELPERS = ['src/test/**', '**/testing.{ts,tsx}'];
+const TESTS = ['**/*.test.{ts,tsx}', ...TEST_HELPERS];
+const NO_TEST_HELPERS = {
+  regex: '(^|/)(test/[^/]+|testing(\\.tsx?)?)$',
+  message: 'Test helpers (testing.ts, src/test/) are for tests, benchmarks and browser harnesses: production code never imports them.',
+};
 
 const dateRules = [
   {
@@ -91,8 +100,8 @@ const layerZones = [
     message: "A screen never borrows from another screen's folder: move what two screens use into screens/shared/.",
   })),
 ];
-// Test helpers that are not named as such yet.
-const LAYER_FREE = [...TESTS, 'src/**/fixture.ts', 'src/engine/test/**'];
+// Tests and test helpers may import from any row.
+const LAYER_FREE = TESTS;
 
 // The layer order and the cycle rule (exported for the test that checks them).
 export const layerConfig = [
@@ -117,6 +126,11 @@ export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'coverage/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
+  {
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
@@ -145,6 +159,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST_HELPERS] }] },
+  },
+  {
     files: ENTRIES,
     rules: { 'no-restricted-globals': ['error', ...serviceGlobals] },
   },
@@ -156,6 +175,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            NO_TEST_HELPERS,
             { regex: '(^|/)generated/intl/', message: NO_CATALOG },
             { regex: '(^|/)(screens|app|widgets)/|(^|/)(MyApp|AppLocalization)(\\.tsx)?$', message: NO_PAGE_CODE },
           ],
@@ -169,7 +189,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)storage/|(^|/)platform/preferences/', message: THROUGH_LOGIC }] },
+        { patterns: [NO_TEST_HELPERS, { regex: '(^|/)storage/|(^|/)platform/preferences/', message: THROUGH_LOGIC }] },
       ],
       'no-restricted-syntax': [
         'error',
@@ -183,7 +203,7 @@ export default tseslint.config(
   },
   ...layerConfig,
   {
-    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
+    files: [...TESTS, 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
     rules: {
       'no-console': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',

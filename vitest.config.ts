@@ -30,7 +30,7 @@ export default defineConfig((env) =>
             environment: 'jsdom',
             testTimeout: COMPONENT_TIMEOUT_MS,
             include: ['src/**/*.test.tsx'],
-            setupFiles: ['src/test/dom-setup.ts'],
+            setupFiles: ['src/test/domSetup.ts'],
           },
         },
         {

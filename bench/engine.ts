@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { googlemapOf, type GoogleMap } from '../src/engine/googlemap/api.ts';
 import { createEngine, installEngine, type Engine } from '../src/engine/googlemap/engine.ts';
-import { Trace, type TraceFix } from '../src/engine/test/trace.ts';
+import { Trace, type TraceFix } from '../src/test/trace.ts';
 import { createVirtualClock, type VirtualClock } from '../src/platform/clock/virtual.ts';
 import { installPlatform, resetPlatform } from '../src/platform/index.ts';
 import { createDeliveryFilter } from '../src/platform/location/filter.ts';

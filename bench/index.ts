@@ -4,7 +4,7 @@ import { benchCatchUp } from './catchup.ts';
 import { closeBenchApp } from './chromium.ts';
 import { benchColdStart } from './coldstart.ts';
 import { benchCorrections } from './corrections.ts';
-import { benchDeleteAll } from './deleteAll.ts';
+import { benchDeleteAll } from './delete-all.ts';
 import { benchEngine } from './engine.ts';
 import { benchMap } from './map.ts';
 import { benchFixReads } from './fixreads.ts';

@@ -16,10 +16,10 @@ import { MapViewScreenState } from '../src/screens/map/MapViewScreenState.ts';
 import { mapViewDeps } from '../src/screens/map/mapViewDeps.ts';
 import { stageListJson } from '../src/screens/shared/printForm.ts';
 import { DataStore } from '../src/storage/DataStore.ts';
-import { aJourney } from '../src/storage/fixture.ts';
+import { aJourney } from '../src/storage/testing.ts';
 import { SQLDatabase } from '../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../src/storage/SQLJourneyDatabase.ts';
-import { aStage } from '../src/upload/fixture.ts';
+import { aStage } from '../src/upload/testing.ts';
 import { fillFixFile, sideBySide, summarize } from './shared.ts';
 
 const T0 = new Date(2024, 2, 5, 7, 30).getTime();

@@ -3,8 +3,8 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
-import { installedDaysAgo, url, useBrowser } from './support/browser.ts';
-import { onStep } from './support/firstRun.ts';
+import { installedDaysAgo, url, browserPerTest } from './support/browser.ts';
+import { onStep } from './support/first-run.ts';
 import { openJourney, stageRow } from './support/map.ts';
 import { service } from './support/service.ts';
 import { openShell, writePrefs } from './support/shell.ts';
@@ -35,7 +35,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const tab = (page: Page, name: string) => page.getByRole('button', { name });
 
 describe('accessibility of the main screens in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('the trips, survey and settings tabs, profile editing, the map screen with its panel and the change-transport dialog', async () => {
     await service.reset();

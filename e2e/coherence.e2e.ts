@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 
 const CONFIG = JSON.stringify({
   code: 'E2E',
@@ -43,7 +43,7 @@ async function allow(page: Page, count: number): Promise<void> {
 }
 
 describe('the page and the engine worker agree', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   async function open(track: Fix[], prefs: { surveyConfig: string; profile: string } = { surveyConfig: '', profile: PROFILE }): Promise<Page> {
     const browser = await startBrowser();

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
 import type { RecordedRequest, StudyEndpoint } from '../server/service.ts';
-import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, browserPerTest } from './support/browser.ts';
 import { addTrip, besidesHandEntrySnapshot, doubleText, mapCalls, mapScreen, openJourney, panelOf, stageRow } from './support/map.ts';
 import { service } from './support/service.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
@@ -45,7 +45,7 @@ const fixesOf = (page: Page, label: number) => page.evaluate((of) => window.shel
 const rowKm = async (panel: Locator) => (await panel.locator('[data-stage-distance]').allInnerTexts()).map((text) => Number.parseFloat(text));
 
 describe('corrections and journeys entered by hand in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('corrects a recorded journey: a point at its end, a mode; each leave sends the point edits once', async () => {
     const browser = await startBrowser();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import track from './harness/engine-walk.json';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 import { service } from './support/service.ts';
 
 const CONFIG = JSON.stringify({
@@ -17,7 +17,7 @@ const CONFIG = JSON.stringify({
 const PROFILE = JSON.stringify([{ email: 'p@example.org', age: '40', respondentID: 'AbCdEfGhIjKlMnOp' }]);
 
 describe('the recording engine in its worker', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('records a replayed walk into the page\'s databases, invites at its start and end, and keeps the page\'s reminders across a reload', async () => {
     const browser = await startBrowser();

@@ -5,8 +5,8 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import ar from '../src/generated/intl/messages_ar.json' with { type: 'json' };
-import { allowLocationAndNotifications, url, useBrowser } from './support/browser.ts';
-import { button, onStep } from './support/firstRun.ts';
+import { allowLocationAndNotifications, url, browserPerTest } from './support/browser.ts';
+import { button, onStep } from './support/first-run.ts';
 import { readsLeftToRight } from './support/text.ts';
 
 const SHOTS = 'test-results';
@@ -17,7 +17,7 @@ async function shot(page: Page, name: string) {
 }
 
 describe('first run in Arabic in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('runs right to left on a phone, with the back arrow at the top left and the literal English texts in their own direction', async () => {
     mkdirSync(SHOTS, { recursive: true });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 import { service } from './support/service.ts';
 
 describe('HTTP layer in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it.each([302, 307] as const)('does not follow a %i: the answer is an unknown status and the target receives nothing', async (status) => {
     await service.reset();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 
 const TITLE = 'Start Location Tracking';
 const BOUND = 'location: the engine worker failed 4 times within 5 minutes and is not started again; nothing is recorded until the page is reloaded';
@@ -13,7 +13,7 @@ async function openHarness(page: Page): Promise<void> {
 const kinds = (page: Page) => page.evaluate(() => window.recoveryHarness.kinds());
 
 describe('background location layer after a failure', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('fails a start-up whose engine lock is refused, and replaces a worker that died without a new registration', async () => {
     const browser = await startBrowser();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 
 describe('background location layer in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('starts one engine worker, replays a track on a shared virtual clock, and passes fixes back over the port', async () => {
     const browser = await startBrowser();

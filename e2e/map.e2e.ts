@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
-import { installedDaysAgo, useBrowser } from './support/browser.ts';
+import { installedDaysAgo, browserPerTest } from './support/browser.ts';
 import { service } from './support/service.ts';
 import { doubleText, mapCalls, mapScreen, openJourney, readyRow, type MapPageWindow } from './support/map.ts';
 import { installedPrefs, openShell, replayJourney, writePrefs } from './support/shell.ts';
@@ -12,7 +12,7 @@ const SHOTS = 'test-results';
 const tab = (page: Page, name: string) => page.getByRole('button', { name });
 
 describe('map screen in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('opens a replayed journey from its row, draws it, photographs it once, hints once and closes with browser back', async () => {
     const browser = await startBrowser();

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allowLocationAndNotifications, url, useBrowser } from './support/browser.ts';
-import { button, firstRun } from './support/firstRun.ts';
+import { allowLocationAndNotifications, url, browserPerTest } from './support/browser.ts';
+import { button, firstRun } from './support/first-run.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';
@@ -16,7 +16,7 @@ async function shot(page: Page, name: string) {
 }
 
 describe('first run in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('takes a new participant from the first screen to the shell with the demo survey code, and registers the device', async () => {
     mkdirSync(SHOTS, { recursive: true });

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allowLocationAndNotifications, installedDaysAgo, url, useBrowser } from './support/browser.ts';
-import { firstRun, onStep } from './support/firstRun.ts';
+import { allowLocationAndNotifications, installedDaysAgo, url, browserPerTest } from './support/browser.ts';
+import { firstRun, onStep } from './support/first-run.ts';
 import { service } from './support/service.ts';
 
 const SHOTS = 'test-results';
@@ -31,7 +31,7 @@ async function shot(page: Page, name: string) {
 }
 
 describe('settings in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('shows the participant of a first run, switches the trips to miles, edits the profile, and deletes all back to the first run', async () => {
     mkdirSync(SHOTS, { recursive: true });

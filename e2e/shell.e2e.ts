@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 import { readsLeftToRight } from './support/text.ts';
 
 const INSTALLED = { installedDate: 1_709_622_000_000, trackingStatus: true, notificationStatus: false };
@@ -22,7 +22,7 @@ async function selectedTab(page: Page): Promise<string> {
 }
 
 describe('app shell in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('starts into the first-run root on a fresh profile, and into the shell on the trips tab once installed', async () => {
     const browser = await startBrowser();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser, type Browser } from './support/browser.ts';
+import { url, browserPerTest, type Browser } from './support/browser.ts';
 
 /** Every request for SQLite's .wasm from now on, the page's and its workers'. */
 function wasmRequests(page: Page): string[] {
@@ -21,7 +21,7 @@ async function workerWroteItsRows(browser: Browser): Promise<void> {
 }
 
 describe('SQLite fetched and compiled once for the page and the engine worker', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it.each([
     // The page's module reaches the worker, which fetches nothing.

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 
 const ROWS = 400;
 
 describe('storage in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('keeps every row written by the page and a worker at once, and rows and preferences survive a reload and a restart', async () => {
     let browser = await startBrowser();

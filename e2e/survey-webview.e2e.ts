@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SURVEY_TEXT_SCRIPT } from '../server/survey-pages.ts';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 
 // Pages of another origin: one that tries to reach and move the app (with the
 // completion script a study adds to its survey template), one that forges messages.
@@ -50,7 +50,7 @@ const received = (page: Page) => page.evaluate(() => window.webviewHarness.recei
 const finished = (page: Page) => page.evaluate(() => window.webviewHarness.finished());
 
 describe('web view layer in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   async function start() {
     return (await startBrowser()).page;

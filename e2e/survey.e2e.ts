@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoSurveyConfig } from '../server/content.ts';
-import { installedDaysAgo, url, useBrowser } from './support/browser.ts';
+import { installedDaysAgo, url, browserPerTest } from './support/browser.ts';
 import { mapScreen, openJourney } from './support/map.ts';
 import { service } from './support/service.ts';
 import { openShell, writePrefs } from './support/shell.ts';
@@ -18,7 +18,7 @@ const questions = (page: Page) => page.evaluate(() => window.surveyHarness.quest
 const cards = (page: Page) => page.locator('[data-question-id]');
 
 describe('survey list and survey page in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('lists the invitation a replayed journey made, opens the demo survey, and takes its thank-you page as completion', async () => {
     await service.reset();

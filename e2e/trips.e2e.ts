@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, browserPerTest } from './support/browser.ts';
 import { installedPrefs, shellHarness as harness, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
@@ -15,7 +15,7 @@ const dayLabel = (page: Page) => page.locator('[data-day-label]').innerText();
 const shownRows = (page: Page) => page.locator('[data-journey-label]:not([data-hidden])');
 
 describe('trips screen in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('lists a replayed journey on today with its distance, and walks the days', async () => {
     const browser = await startBrowser();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempDir } from '../src/test/tmpdir.ts';
+import { tempDirPerTest } from '../src/test/tmpdir.ts';
 import type { StudyService } from './service.ts';
 import { tokenFingerprint } from './store.ts';
 import { TEST_ACCOUNT, startTestStudyService } from './testing.ts';
@@ -403,7 +403,7 @@ describe('limits', () => {
 });
 
 describe('across restarts', () => {
-  const tempDir = useTempDir('wandrell-service-');
+  const tempDir = tempDirPerTest('wandrell-service-');
 
   it('keeps the records, the taken journey numbers and the issued tokens', async () => {
     const dbFile = join(tempDir(), 'service.sqlite');

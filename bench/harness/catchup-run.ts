@@ -5,7 +5,7 @@
 // same journey (a scan of the table) is timed once beside them.
 import { GPSData } from '../../src/models/GPSData.ts';
 import { FIX_COLUMNS } from '../../src/storage/FixStore.ts';
-import { aFix } from '../../src/storage/fixture.ts';
+import { aFix } from '../../src/storage/testing.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 
 const T0 = new Date(2024, 2, 5, 7, 30).getTime();

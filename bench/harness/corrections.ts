@@ -12,7 +12,7 @@ import { mapViewDeps, type MapViewDeps } from '../../src/screens/map/mapViewDeps
 import { stageListJson } from '../../src/screens/shared/printForm.ts';
 import type { MapViewScreenArguments } from '../../src/screens/shared/mapRoute.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
-import { aFix, aJourney } from '../../src/storage/fixture.ts';
+import { aFix, aJourney } from '../../src/storage/testing.ts';
 import { RawDataDatabase } from '../../src/storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';

@@ -4,7 +4,7 @@ import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import type { Database } from '../../src/platform/sqlite/types.ts';
 import { deleteAllData } from '../../src/screens/settings/deleteAll.ts';
 import { DataStore } from '../../src/storage/DataStore.ts';
-import { aFix, aJourney, aQuestion } from '../../src/storage/fixture.ts';
+import { aFix, aJourney, aQuestion } from '../../src/storage/testing.ts';
 import { GPSData } from '../../src/models/GPSData.ts';
 import { JourneyData } from '../../src/models/JourneyData.ts';
 import { QuestionData } from '../../src/models/QuestionData.ts';

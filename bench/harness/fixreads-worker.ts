@@ -4,7 +4,7 @@
 // and the read of the open window.
 import { googlemapOf } from '../../src/engine/googlemap/api.ts';
 import { createEngine, installEngine, type Engine } from '../../src/engine/googlemap/engine.ts';
-import { Trace } from '../../src/engine/test/trace.ts';
+import { Trace } from '../../src/test/trace.ts';
 import { installBrowserPlatform } from '../../src/platform/browser.ts';
 import { createVirtualClock } from '../../src/platform/clock/virtual.ts';
 import { createFixedDevice } from '../../src/platform/device/node.ts';

@@ -10,7 +10,7 @@ import { platform } from '../../src/platform/index.ts';
 import { createIdbReplayProgress } from '../../src/platform/location/replay.ts';
 import { RawDataDatabase } from '../../src/storage/RawDataDatabase.ts';
 import { GlobalContext } from '../../src/provider/GlobalContext.ts';
-import { aFix, aJourney } from '../../src/storage/fixture.ts';
+import { aFix, aJourney } from '../../src/storage/testing.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../src/storage/SQLJourneyDatabase.ts';
 import { ChangeTransportDialog } from '../../src/widgets/ChangeTransportDialog.tsx';

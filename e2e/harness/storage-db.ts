@@ -1,7 +1,7 @@
 import { platform } from '../../src/platform/index.ts';
 import { joinPath } from '../../src/platform/sqlite/layer.ts';
 import type { Database } from '../../src/platform/sqlite/types.ts';
-import { aFix } from '../../src/storage/fixture.ts';
+import { aFix } from '../../src/storage/testing.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 
 export const CREATE =

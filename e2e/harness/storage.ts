@@ -3,7 +3,7 @@ import { platform } from '../../src/platform/index.ts';
 import { VFS_NAME } from '../../src/platform/sqlite/browser.ts';
 import { GPSData } from '../../src/models/GPSData.ts';
 import { FIX_COLUMNS } from '../../src/storage/FixStore.ts';
-import { aFix } from '../../src/storage/fixture.ts';
+import { aFix } from '../../src/storage/testing.ts';
 import { SQLDatabase } from '../../src/storage/SQLDatabase.ts';
 import { openProbe, writeFixes, writeRows } from './storage-db.ts';
 

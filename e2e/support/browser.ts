@@ -44,7 +44,7 @@ export async function launch(profileDir: string, options: { locale?: string } = 
  * relaunch after `close()` finds the same IndexedDB). After each test the
  * last browser launched is closed and the profile removed.
  */
-export function useBrowser(): (options?: { locale?: string }) => Promise<Browser> {
+export function browserPerTest(): (options?: { locale?: string }) => Promise<Browser> {
   let browser: Browser | undefined;
   let profile: ReturnType<typeof newProfile> | undefined;
   afterEach(async () => {

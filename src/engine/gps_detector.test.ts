@@ -6,18 +6,18 @@ import type { PreferenceValue } from '../platform/preferences/types.ts';
 import { createNotifiers } from '../provider/GlobalContext.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
 import { DataStore } from '../storage/DataStore.ts';
-import { aJourney } from '../storage/fixture.ts';
+import { aJourney } from '../storage/testing.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import * as postDataHNZ from '../upload/postDataHNZ.ts';
 import { createEngine, installEngine } from './googlemap/engine.ts';
 import { GPS_Detector, GPS_OFF_TEXT, NO_PERMISSION_TEXT, NO_TRIPS_TEXT } from './gps_detector.ts';
-import { T0 } from './test/harness.ts';
+import { T0 } from './testing.ts';
 
 // The upload client is another part: here only whether the watchdog starts it counts.
 vi.mock(import('../upload/postDataHNZ.ts'), () => ({ getDeviceInfo: vi.fn(() => Promise.resolve()) }));
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   vi.mocked(postDataHNZ.getDeviceInfo).mockClear();
   DataStore.resetForTests();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { changeLanguage } from '../i18n/changeLanguage.ts';
 import { resetLookup } from '../i18n/lookup.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { installMessageCatalogs } from './intl/messages_all.ts';
 import ar from './intl/messages_ar.json';
 import en from './intl/messages_en.json';
@@ -84,7 +84,7 @@ describe('the other catalogs', () => {
 });
 
 describe('the generator', () => {
-  const tmp = useTempDir();
+  const tmp = tempDirPerTest();
 
   function generate(folder: string, out: string) {
     return spawnSync(process.execPath, ['scripts/generate.mjs', '--intl', folder, '--out', out], { cwd: root, encoding: 'utf8' });

@@ -18,6 +18,7 @@ function useLanguageVersion(): number {
 function useAccessor(): Internationalizing {
   const version = useLanguageVersion();
   // A new accessor per change, so that memoised work that depends on it reruns.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version is the reason for a new one
   return useMemo(() => new Internationalizing(), [version]);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aFix, aJourney, aQuestion } from '../storage/fixture.ts';
+import { aFix, aJourney, aQuestion } from '../storage/testing.ts';
 import { GPSData } from './GPSData.ts';
 import { JourneyData } from './JourneyData.ts';
 import { QuestionData } from './QuestionData.ts';

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createIdbReplayProgress } from './location/replay.ts';
-import { createIdbNotificationStore } from './notifications/idb-store.ts';
+import { createIdbNotificationStore } from './notifications/idbStore.ts';
 import { createIdbNotes } from './sqlite/notes.ts';
 
 /**

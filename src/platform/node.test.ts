@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { platform } from './index.ts';
 import { createNodeContext, installNodePlatform } from './node.ts';
 import { joinPath } from './sqlite/layer.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 
 describe('installNodePlatform', () => {
   it('installs a context with seeded preferences, and a second context shares its files and store', async () => {

@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../platform/index.ts';
 import { installNodePlatform } from '../platform/node.ts';
-import { aJourney } from '../storage/fixture.ts';
+import { aJourney } from '../storage/testing.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { useJourneyStatus } from './hooks.ts';
 import { JourneyStatus } from './JourneyStatus.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => resetPlatform());
 
 function TripBadge({ status }: { status: JourneyStatus }) {

@@ -2,17 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform, resetPlatform } from '../platform/index.ts';
 import { installNodePlatform } from '../platform/node.ts';
 import { DataStore } from '../storage/DataStore.ts';
-import { aJourney, aQuestion } from '../storage/fixture.ts';
+import { aJourney, aQuestion } from '../storage/testing.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import type { ChangeNotifier } from './ChangeNotifier.ts';
 import { createNotifiers, GlobalContext } from './GlobalContext.ts';
 import { JourneyStatus } from './JourneyStatus.ts';
 import { SettingStatus } from './SettingStatus.ts';
 import { SurveyStatus } from './SurveyStatus.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   DataStore.resetForTests();
   resetPlatform();

@@ -8,11 +8,11 @@ import { JourneyStatus } from '../provider/JourneyStatus.ts';
 import { SettingStatus } from '../provider/SettingStatus.ts';
 import { SurveyStatus } from '../provider/SurveyStatus.ts';
 import { DataStore } from '../storage/DataStore.ts';
-import { aJourney, aQuestion } from '../storage/fixture.ts';
+import { aJourney, aQuestion } from '../storage/testing.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../storage/SQLQuestionDatabase.ts';
 import { renderApp } from '../test/app.tsx';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { UPLOAD_BAR_TEXT } from './NavigationScreen.tsx';
 
 // Each tab screen counts its creations (its creation steps run on mount).
@@ -50,7 +50,7 @@ vi.mock(import('../engine/googlemap/index.ts'), async (original) => ({
   },
 }));
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 
 beforeEach(() => {
   // A fresh engine per test: it keeps the root's context from its first use.

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform, platform, resetPlatform } from '../platform/index.ts';
 import { installNodePlatform } from '../platform/node.ts';
 import { SECURE_DB } from '../platform/secure-storage/webcrypto.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { AUTHORIZE_TOKEN_KEY, DataStore, DEFAULT_FIRST_LAUNCH } from './DataStore.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   DataStore.resetForTests();
   resetPlatform();

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../platform/index.ts';
 import { installNodePlatform } from '../platform/node.ts';
-import { useTempDir } from '../test/tmpdir.ts';
-import { aQuestion } from './fixture.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
+import { aQuestion } from './testing.ts';
 import { SQLQuestionDatabase } from './SQLQuestionDatabase.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => resetPlatform());
 
 const T = 1_709_622_000_000;

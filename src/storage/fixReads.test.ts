@@ -8,13 +8,13 @@ import { GPSData } from '../models/GPSData.ts';
 import { resetPlatform, type SqliteLayer } from '../platform/index.ts';
 import { createNodeContext, installNodePlatform, type NodeShared } from '../platform/node.ts';
 import type { Database, SqlValue } from '../platform/sqlite/types.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { FIX_COLUMNS, type FixStore } from './FixStore.ts';
-import { aFix } from './fixture.ts';
+import { aFix } from './testing.ts';
 import { RawDataDatabase } from './RawDataDatabase.ts';
 import { SQLDatabase } from './SQLDatabase.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => resetPlatform());
 
 const T0 = 1_709_622_000_000;

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node.ts';
 import { platform, resetPlatform } from '../platform/index.ts';
 import { joinPath } from '../platform/sqlite/layer.ts';
-import { useTempDir } from '../test/tmpdir.ts';
-import { aFix } from './fixture.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
+import { aFix } from './testing.ts';
 import { RawDataDatabase } from './RawDataDatabase.ts';
 import { SQLDatabase } from './SQLDatabase.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => resetPlatform());
 
 const T = 1_709_622_000_000;

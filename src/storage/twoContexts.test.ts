@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { platform, resetPlatform } from '../platform/index.ts';
 import { createNodeContext, installNodePlatform } from '../platform/node.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { getAutoStartTrip, setAutoStartTrip } from './autoStartTrip.ts';
 import { DataStore } from './DataStore.ts';
-import { aFix, aJourney, aQuestion } from './fixture.ts';
+import { aFix, aJourney, aQuestion } from './testing.ts';
 import { RawDataDatabase } from './RawDataDatabase.ts';
 import { SQLDatabase } from './SQLDatabase.ts';
 import { SQLJourneyDatabase } from './SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from './SQLQuestionDatabase.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   DataStore.resetForTests();
   resetPlatform();

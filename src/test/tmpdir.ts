@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 
 /** A fresh folder per test, removed after it. */
-export function useTempDir(prefix = 'wandrell-'): () => string {
+export function tempDirPerTest(prefix = 'wandrell-'): () => string {
   let dirs: string[] = [];
   afterEach(() => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { enrolledPreferences, issuedToken, PROFILE, RESPONDENT, type UploadWorld, useUploadWorld } from './fixture.ts';
+import { enrolledPreferences, issuedToken, PROFILE, RESPONDENT, type UploadWorld, uploadWorldPerTest } from './testing.ts';
 import { postDataHNZ, resetForReEnrolment, waitingCorrections, type StageEditRecord } from './postDataHNZ.ts';
 import { whenUploadIdle } from './state.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let world: UploadWorld;
 
 async function open(options: { preferences?: Parameters<typeof enrolledPreferences>[0] | null; token?: 'stored' | 'none' } = {}) {

@@ -12,13 +12,13 @@ import {
   RESPONDENT,
   silentServer,
   type UploadWorld,
-  useUploadWorld,
-} from './fixture.ts';
+  uploadWorldPerTest,
+} from './testing.ts';
 import { postDataHNZ } from './postDataHNZ.ts';
 import { uploadState, whenUploadIdle } from './state.ts';
 import { retryWithNewToken, sendJson, type Attempt } from './transport.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let world: UploadWorld;
 
 async function open(options: Parameters<typeof upload.open>[0] = {}) {

@@ -3,11 +3,11 @@
  * address and the status or the network error, not one per retry.
  */
 import { describe, expect, it } from 'vitest';
-import { addJourney, aStage, enrolledPreferences, HOUR, issuedToken, NOW, useUploadWorld, type UploadWorld } from './fixture.ts';
+import { addJourney, aStage, enrolledPreferences, HOUR, issuedToken, NOW, uploadWorldPerTest, type UploadWorld } from './testing.ts';
 import { postDataHNZ } from './postDataHNZ.ts';
 import { whenUploadIdle } from './state.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 
 const warnLines = (world: UploadWorld) => world.node.log.lines.filter((line) => line.level === 'warn').map((line) => line.line);
 

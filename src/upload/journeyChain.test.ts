@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { JourneyData } from '../models/JourneyData.ts';
 import { StageEntry } from '../models/StageEntry.ts';
-import { aJourney } from '../storage/fixture.ts';
+import { aJourney } from '../storage/testing.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import {
@@ -23,12 +23,12 @@ import {
   SURVEY,
   type Body,
   type UploadWorld,
-  useUploadWorld,
-} from './fixture.ts';
+  uploadWorldPerTest,
+} from './testing.ts';
 import { postDataHNZ } from './postDataHNZ.ts';
 import { resetForReEnrolment, uploadState, whenUploadIdle } from './state.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let world: UploadWorld;
 
 async function open(options: { preferences?: Record<string, string | number | boolean>; token?: string; timeoutMs?: number } = {}) {

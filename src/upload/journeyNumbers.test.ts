@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../platform/index.ts';
 import { installNodePlatform } from '../platform/node.ts';
 import { DataStore } from '../storage/DataStore.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { appendPostJourneyRecord, journeyNumbers, postJourneyRecords, storedJourneyNumbers } from './journeyNumbers.ts';
 import type { PostJourneyRecord } from './records.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   DataStore.resetForTests();
   resetPlatform();

@@ -17,12 +17,12 @@ import {
   SURVEY,
   type Body,
   type UploadWorld,
-  useUploadWorld,
-} from './fixture.ts';
+  uploadWorldPerTest,
+} from './testing.ts';
 import { nextRawBatch, postDataHNZ, type PostJourneyRecord } from './postDataHNZ.ts';
 import { resetForReEnrolment, uploadState, whenUploadIdle } from './state.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let world: UploadWorld;
 
 const record = (journeyno: number, theStartTime: number, theEndTime: number): PostJourneyRecord => ({ journeyno, theStartTime, theEndTime });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatPattern } from '../common/dateFormat.ts';
-import { aFix } from '../storage/fixture.ts';
+import { aFix } from '../storage/testing.ts';
 import { maskEmail } from './device.ts';
 import { isoTimeText, journeyBody, localTimeText, pauseRecord, pointRecord, stageRecordWithCode } from './records.ts';
 

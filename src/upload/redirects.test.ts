@@ -3,13 +3,13 @@ import type { RedirectStatus } from '../../server/service.ts';
 import type { RestEndpoint } from '../models/restContract.ts';
 import { DataStore } from '../storage/DataStore.ts';
 import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
-import { aPause, aStage, addJourney, addRawFixes, enrolledPreferences, HOUR, issuedToken, journeyRows, NOW, plainServer, useUploadWorld } from './fixture.ts';
+import { aPause, aStage, addJourney, addRawFixes, enrolledPreferences, HOUR, issuedToken, journeyRows, NOW, plainServer, uploadWorldPerTest } from './testing.ts';
 import { postDataHNZ, waitingCorrections } from './postDataHNZ.ts';
 import { whenUploadIdle } from './state.ts';
 
 // Gateways, sign-on proxies, maintenance pages and moved services answer with
 // a redirect; the page behind it answers 200 to anything.
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let target: Awaited<ReturnType<typeof plainServer>>;
 beforeAll(async () => {
   target = await plainServer(200, '<html>Signed in</html>');

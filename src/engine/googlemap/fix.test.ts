@@ -4,14 +4,14 @@ import type { GPSData } from '../../models/GPSData.ts';
 import { resetPlatform } from '../../platform/index.ts';
 import type { FixMap } from '../../platform/location/types.ts';
 import { createNodeContext } from '../../platform/node.ts';
-import { aJourney } from '../../storage/fixture.ts';
+import { aJourney } from '../../storage/testing.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { startEngineHarness, T0, type EngineHarness, type HarnessOptions } from '../test/harness.ts';
-import { Trace } from '../test/trace.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { startEngineHarness, T0, type EngineHarness, type HarnessOptions } from '../testing.ts';
+import { Trace } from '../../test/trace.ts';
 import { speedOver } from './fix.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => resetPlatform());
 
 const CENTRE_STEP = 'badSignalFilter function ~~~~~~~~';

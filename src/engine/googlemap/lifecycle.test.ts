@@ -6,15 +6,15 @@ import { parseTrack } from '../../platform/location/track.ts';
 import { createNodeContext } from '../../platform/node.ts';
 import { getAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aFix } from '../../storage/fixture.ts';
+import { aFix } from '../../storage/testing.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { startEngineHarness, T0, type EngineHarness, type HarnessOptions } from '../test/harness.ts';
-import { Trace } from '../test/trace.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { startEngineHarness, T0, type EngineHarness, type HarnessOptions } from '../testing.ts';
+import { Trace } from '../../test/trace.ts';
 import { getCenterPoint } from './lifecycle.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   DataStore.resetForTests();
   resetPlatform();

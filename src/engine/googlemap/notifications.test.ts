@@ -3,15 +3,15 @@ import { resetPlatform } from '../../platform/index.ts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aQuestion } from '../../storage/fixture.ts';
+import { aQuestion } from '../../storage/testing.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { startEngineHarness, T0 } from '../test/harness.ts';
-import { Trace } from '../test/trace.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { startEngineHarness, T0 } from '../testing.ts';
+import { Trace } from '../../test/trace.ts';
 import { googlemapOf, type GoogleMap } from './api.ts';
 import { installEngine } from './engine.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   DataStore.resetForTests();
   resetPlatform();

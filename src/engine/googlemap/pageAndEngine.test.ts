@@ -8,21 +8,21 @@ import { platform, resetPlatform } from '../../platform/index.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { clearEnrolment, readProfileList, reEnrol, storeEnrolment } from '../../screens/shared/enrolment.ts';
 import { deleteAllData } from '../../screens/settings/deleteAll.ts';
-import { recordingUi } from '../../screens/trips/fixture.ts';
+import { recordingUi } from '../../screens/trips/testing.ts';
 import { journeyScreenDeps, JourneyScreenState, resetCreationEntriesForTests } from '../../screens/trips/JourneyScreenState.ts';
 import { getAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aFix, aJourney } from '../../storage/fixture.ts';
+import { aFix, aJourney } from '../../storage/testing.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { startEngineHarness, T0, type EngineHarness } from '../test/harness.ts';
-import { Trace } from '../test/trace.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { startEngineHarness, T0, type EngineHarness } from '../testing.ts';
+import { Trace } from '../../test/trace.ts';
 import * as pageGooglemap from './index.ts';
 import { PORT_NAME } from './repository.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let screens: JourneyScreenState[] = [];
 afterEach(async () => {
   for (const screen of screens) {

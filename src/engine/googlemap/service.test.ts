@@ -7,14 +7,14 @@ import type { LocationPermission } from '../../platform/permissions/types.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { T0 } from '../test/harness.ts';
-import { Trace } from '../test/trace.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { T0 } from '../testing.ts';
+import { Trace } from '../../test/trace.ts';
 import { googlemapOf, type GoogleMap } from './api.ts';
 import { createEngine, installEngine } from './engine.ts';
 import { LOCATION_SETTINGS, localDateTimeText } from './service.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let service: StudyService;
 beforeAll(async () => {
   service = await startTestStudyService();

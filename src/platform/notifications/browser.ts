@@ -1,6 +1,6 @@
 import type { Clock } from '../clock/types.ts';
 import type { LogSink } from '../log/types.ts';
-import { createIdbNotificationStore } from './idb-store.ts';
+import { createIdbNotificationStore } from './idbStore.ts';
 import { createNotificationScheduler, type NotificationDisplay } from './scheduler.ts';
 import type { NotificationService } from './types.ts';
 

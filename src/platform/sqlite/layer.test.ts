@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { CREATE_T, openT, sqliteContract, type Check, type ContractWorld } from './contract.ts';
 import { createSqliteLayer } from './layer.ts';
 import { createNodeSqliteDriver } from './node.ts';
 import type { DatabaseExecutor, SqliteLayer } from './types.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 
 function context(dir: string): SqliteLayer {
   return createSqliteLayer(createNodeSqliteDriver(dir));

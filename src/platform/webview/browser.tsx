@@ -43,6 +43,7 @@ export function createBrowserWebViews(app: AppLocation = currentAppLocation()): 
         return null;
       }
       // The key stands for the source: a new object with the same address is the same page.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
     }, [key]);
 
     const frameRef = useRef<HTMLIFrameElement>(null);
@@ -55,6 +56,7 @@ export function createBrowserWebViews(app: AppLocation = currentAppLocation()): 
     useEffect(() => {
       onWebViewCreated?.(controller);
       // Once per web view, as its controller lives as long as it does.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
     }, [controller]);
 
     return (

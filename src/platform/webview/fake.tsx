@@ -201,6 +201,7 @@ export function createFakeWebViews(app: AppLocation = FAKE_APP_LOCATION): FakeWe
     useEffect(() => {
       props.onWebViewCreated?.(view.controller);
       // Once per web view, as in the browser.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
     }, [view]);
 
     return <div data-testid="webview" data-src={view.framing?.src ?? ''} title={props.title} />;

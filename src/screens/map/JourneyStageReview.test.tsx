@@ -9,18 +9,18 @@ import { createManualBackSource, createNavigator, Navigator, type NavigatorContr
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aFix } from '../../storage/fixture.ts';
+import { aFix } from '../../storage/testing.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { addJourney, aStage, HOUR, NOW } from '../../upload/fixture.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { addJourney, aStage, HOUR, NOW } from '../../upload/testing.ts';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
-import { panelParameters, recordingHost, type RecordingHost } from './fixture.ts';
+import { panelParameters, recordingHost, type RecordingHost } from './testing.ts';
 import { JourneyStageReview } from './JourneyStageReview.tsx';
 import { stageListJson } from '../shared/printForm.ts';
 import { COLOURS } from './stageReview.ts';
 import type { JourneyStageReviewProps } from './stagePanel.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let node: NodePlatform;
 let navigator: NavigatorController;
 let host: RecordingHost;

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { CalculateDistance } from '../../common/common_function.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aFix } from '../../storage/fixture.ts';
+import { aFix } from '../../storage/testing.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
-import { addJourney, aStage, HOUR, journeyRows, NOW, type UploadWorld } from '../../upload/fixture.ts';
+import { addJourney, aStage, HOUR, journeyRows, NOW, type UploadWorld } from '../../upload/testing.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import type { JourneyChange } from '../shared/mapRoute.ts';
-import { editPointAt, fixesAt, PNG_BASE64, useMapScreens, type OpenOptions, type Opener, type RecordingMapUi, type RecordingPage } from './fixture.ts';
+import { editPointAt, fixesAt, PNG_BASE64, mapScreensPerTest, type OpenOptions, type Opener, type RecordingMapUi, type RecordingPage } from './testing.ts';
 import { HINT_DELAY_MS } from './hints.ts';
 import type { MapViewScreenState } from './MapViewScreenState.ts';
 import { THUMBNAIL_DELAY_MS } from './thumbnail.ts';
 
-const maps = useMapScreens();
+const maps = mapScreensPerTest();
 let world: UploadWorld;
 let ui: RecordingMapUi;
 let changes: JourneyChange[];

@@ -5,17 +5,17 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import type { StageEntry } from '../../models/StageEntry.ts';
-import { aFix } from '../../storage/fixture.ts';
+import { aFix } from '../../storage/testing.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { addJourney, aStage, HOUR, journeyRows, NOW, RESPONDENT } from '../../upload/fixture.ts';
+import { addJourney, aStage, HOUR, journeyRows, NOW, RESPONDENT } from '../../upload/testing.ts';
 import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { editPointAt, useMapScreens, type MapScreenWorld } from './fixture.ts';
+import { editPointAt, mapScreensPerTest, type MapScreenWorld } from './testing.ts';
 import { pathKm } from './route.ts';
 import type { EditAction } from './stagePanel.ts';
 import { THUMBNAIL_DELAY_MS } from './thumbnail.ts';
 
-const maps = useMapScreens();
+const maps = mapScreensPerTest();
 
 const T0 = NOW - HOUR;
 const LABEL = 1;

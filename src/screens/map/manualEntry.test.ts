@@ -8,16 +8,16 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CalculateDistance } from '../../common/common_function.ts';
 import { platform } from '../../platform/index.ts';
-import { aFix } from '../../storage/fixture.ts';
+import { aFix } from '../../storage/testing.ts';
 import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
-import { addJourney, aStage, HOUR, journeyRows, NOW } from '../../upload/fixture.ts';
+import { addJourney, aStage, HOUR, journeyRows, NOW } from '../../upload/testing.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { useMapScreens, type MapScreenWorld, type OpenOptions } from './fixture.ts';
+import { mapScreensPerTest, type MapScreenWorld, type OpenOptions } from './testing.ts';
 import { LABEL_DRAWS } from './manualEntry.ts';
 import { placesClient } from './places.ts';
 
-const maps = useMapScreens();
+const maps = mapScreensPerTest();
 
 /** 08:00 and 09:00 of the test's day: the hours the panel hands over. */
 const START = NOW;

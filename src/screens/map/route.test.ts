@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KalmanLatLong } from '../../common/KalmanLatLong.ts';
-import { aFix } from '../../storage/fixture.ts';
+import { aFix } from '../../storage/testing.ts';
 import { buildRoutePoints } from './route.ts';
 
 const fix = (timestamp: number, lat: number, filtered = 'raw') => aFix({ timestamp, lat, lng: 10, accuracy: 10, label: 4, filtered });

@@ -27,6 +27,8 @@ export function OnboardingAcknowledgeScreen({ nextPage, nextRoute }: StepProps) 
     if (enrolled || forwarded.current) return;
     forwarded.current = true;
     nextPage(navigator, nextRoute);
+    // Once, on the first frame: what it reads is fixed when the step opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, []);
 
   return (

@@ -51,6 +51,7 @@ export function OnboardingLanguageScreen({ nextPage, nextRoute }: StepProps) {
     if (!auto || forwarded.current) return;
     forwarded.current = true;
     goOn(UK_CHOICE.code);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as said above
   }, []);
 
   const choose = (value: Languages) => {

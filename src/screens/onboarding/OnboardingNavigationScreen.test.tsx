@@ -8,8 +8,8 @@ import { resetPlatform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { renderApp } from '../../test/app.tsx';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { configureOnboardingForTests } from '../shared/settings.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
 import { currentStep, prefs, routeNames } from './testing.tsx';
 
 vi.mock('../tabScreens.tsx', () => ({
@@ -20,7 +20,7 @@ vi.mock(import('../../engine/googlemap/index.ts'), async (original) => ({
   getLocation: () => new Promise<void>(() => undefined),
 }));
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let service: StudyService;
 
 beforeAll(async () => {

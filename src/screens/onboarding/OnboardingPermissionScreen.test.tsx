@@ -4,10 +4,10 @@ import { resetPlatform } from '../../platform/index.ts';
 import type { PositionPermission } from '../../platform/permissions/types.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { renderSteps, stackOf, type Steps } from './testing.tsx';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 
 afterEach(() => {
   cleanup();

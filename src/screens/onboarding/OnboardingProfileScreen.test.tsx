@@ -6,8 +6,8 @@ import { installRandomSource } from '../../platform/random.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { configureOnboardingForTests } from '../shared/settings.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
 import { renderSteps, stackOf, type Steps } from './testing.tsx';
 
 vi.mock('../tabScreens.tsx', () => ({
@@ -24,7 +24,7 @@ const ENROLLED = {
   surveyConfig: JSON.stringify({ code: 'A', LifestyleSurveyURL: 'https://survey.example/life', LifestyleSurveyTitle: 'Lifestyle' }),
 };
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let steps: Steps;
 
 beforeEach(() => {

@@ -8,15 +8,15 @@ import { resetPlatform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/state.ts';
-import { configureOnboardingForTests } from '../shared/settings.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
 import { renderSteps, stackOf, type Steps } from './testing.tsx';
 
-// The step's rules are tested in enrolment.test.ts; these cases go through the screen.
+// The step's rules are tested in OnboardingSurveyCodeScreenState.test.ts; these cases go through the screen.
 const NOW = new Date(2024, 2, 5, 8, 0, 0).getTime();
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let service: StudyService;
 
 beforeAll(async () => {

@@ -3,8 +3,8 @@
  * matching entry of the study's configuration list becomes the stored
  * survey configuration. Two callers: the first run (route
  * "onboarding_surveycode") and the settings' opt-in (`fromSettings`), where
- * a participant with a stored profile is re-enrolled. The steps live in
- * shared/enrolment.ts.
+ * a participant with a stored profile is re-enrolled. Its state lives in
+ * OnboardingSurveyCodeScreenState.ts, what a code changes in shared/enrolment.ts.
  */
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -13,7 +13,7 @@ import { unawaited } from '../../common/log.ts';
 import { useTexts } from '../../i18n/useTexts.ts';
 import { useNavigator, useRoute } from '../../platform/navigator/index.ts';
 import { AlertMessageBox } from '../../widgets/dialogs.tsx';
-import { SurveyCodeStep } from '../shared/enrolment.ts';
+import { OnboardingSurveyCodeScreenState } from './OnboardingSurveyCodeScreenState.ts';
 import { CardText, OnboardingStepLayout, SYMBOL } from './layout.tsx';
 import { ROUTE, type StepProps } from '../shared/firstRunRoutes.ts';
 import { useStoredLanguage } from './useStoredLanguage.ts';
@@ -39,7 +39,7 @@ export function OnboardingSurveyCodeScreen(props: OnboardingSurveyCodeScreenProp
   latest.current = props;
   const [step] = useState(
     () =>
-      new SurveyCodeStep(props.fromSettings, {
+      new OnboardingSurveyCodeScreenState(props.fromSettings, {
         nextPage: () => latest.current.nextPage(navigator, latest.current.nextRoute),
         onEnrolled: () => latest.current.onEnrolled(),
         openProfile: () => unawaited(navigator.pushNamed(ROUTE.profile), 'profile step'),

@@ -6,7 +6,7 @@
  */
 import { log, unawaited } from '../../common/log.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { onboardingSettings } from '../shared/settings.ts';
+import { onboardingSettings } from '../shared/onboardingSettings.ts';
 import { termsUrl } from '../shared/terms.ts';
 
 /** The stored country code; "" before the country step. */

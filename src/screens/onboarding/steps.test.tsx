@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { storedRespondentId } from './choices.ts';
 import { termsUrl } from '../shared/terms.ts';
 import { renderSteps, stackOf } from './testing.tsx';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   cleanup();
   DataStore.resetForTests();

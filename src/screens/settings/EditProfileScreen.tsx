@@ -1,7 +1,7 @@
 /**
  * Profile editing, opened from the settings' e-mail, age and language rows:
  * every accepted change is stored at once, without a save button. The
- * state lives in settings/EditProfileState.ts; the settings hand it over.
+ * state lives in settings/EditProfileScreenState.ts; the settings hand it over.
  */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,11 +14,11 @@ import { useTextDirection, useTexts } from '../../i18n/useTexts.ts';
 import { useRoute } from '../../platform/navigator/index.ts';
 import { MaterialIcon } from '../../widgets/icons.tsx';
 import { PRIMARY } from '../../widgets/theme.ts';
-import { Languages, type EditProfileState } from './EditProfileState.ts';
+import { Languages, type EditProfileScreenState } from './EditProfileScreenState.ts';
 
 export type EditProfileScreenProps = {
   /** Made by the settings with their two callbacks (`onProfileChanged`, `onLanguageChanged`). */
-  editor: EditProfileState;
+  editor: EditProfileScreenState;
 };
 
 export function EditProfileScreen({ editor }: EditProfileScreenProps) {

@@ -13,15 +13,15 @@ import { installNodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aQuestion } from '../../storage/fixture.ts';
+import { aQuestion } from '../../storage/testing.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
 import { renderApp, type RenderedApp } from '../../test/app.tsx';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/state.ts';
-import { configureOnboardingForTests } from '../shared/settings.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
 import { settingsScreenKey } from '../shared/settingsScreenKey.ts';
-import { addTrip, HOUR, NOW, saveFixes, straightTrack } from '../trips/fixture.ts';
+import { addTrip, HOUR, NOW, saveFixes, straightTrack } from '../trips/testing.ts';
 import { resetCreationEntriesForTests } from '../trips/JourneyScreenState.ts';
 import { SettingsScreen } from './SettingsScreen.tsx';
 
@@ -30,7 +30,7 @@ vi.mock(import('../../engine/googlemap/index.ts'), async (original) => ({
   getLocation: () => new Promise<void>(() => undefined),
 }));
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let service: StudyService;
 let app: RenderedApp;
 

@@ -4,7 +4,7 @@ import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { platform } from '../../platform/index.ts';
 import { GlobalContext } from '../../provider/GlobalContext.ts';
 import { AUTHORIZE_TOKEN_KEY, DataStore } from '../../storage/DataStore.ts';
-import { aFix, aQuestion } from '../../storage/fixture.ts';
+import { aFix, aQuestion } from '../../storage/testing.ts';
 import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
@@ -21,16 +21,16 @@ import {
   PROFILE,
   RESPONDENT,
   SURVEY,
-  useUploadWorld,
+  uploadWorldPerTest,
   type UploadWorld,
-} from '../../upload/fixture.ts';
+} from '../../upload/testing.ts';
 import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { whenUploadIdle } from '../../upload/state.ts';
 import { settingsScreenKey } from '../shared/settingsScreenKey.ts';
-import type { EditProfileState } from './EditProfileState.ts';
+import type { EditProfileScreenState } from './EditProfileScreenState.ts';
 import { settingsScreenDeps, SettingsScreenState, type SettingsQuestion, type SettingsScreenUi, type SettingsSnapshot } from './SettingsScreenState.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let world: UploadWorld;
 afterEach(() => {
   settingsScreenKey.current = null;
@@ -42,7 +42,7 @@ function recordingUi() {
   const ui = {
     questions: [] as SettingsQuestion[],
     confirmations: [] as (() => void)[],
-    editors: [] as { editor: EditProfileState; close: () => void }[],
+    editors: [] as { editor: EditProfileScreenState; close: () => void }[],
     surveyCodes: [] as (() => void)[],
     restarts: [] as unknown[],
     /** Read at the moment the first run would start again. */

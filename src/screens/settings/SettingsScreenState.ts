@@ -14,12 +14,12 @@ import { DataStore } from '../../storage/DataStore.ts';
 import { postDataHNZ, startWork } from '../../upload/postDataHNZ.ts';
 import { readProfileList } from '../shared/enrolment.ts';
 import { _requestPermission } from '../shared/permissionSequence.ts';
-import { onboardingSettings } from '../shared/settings.ts';
+import { onboardingSettings } from '../shared/onboardingSettings.ts';
 import { settingsScreenKey, type SettingsScreenHandle } from '../shared/settingsScreenKey.ts';
 import { termsUrl } from '../shared/terms.ts';
 import { ScreenState } from '../shared/screenLifecycle.ts';
 import { deleteAllData } from './deleteAll.ts';
-import { editProfileDeps, EditProfileState } from './EditProfileState.ts';
+import { editProfileDeps, EditProfileScreenState } from './EditProfileScreenState.ts';
 import {
   activeSinceText,
   distanceUnitOf,
@@ -61,7 +61,7 @@ export type SettingsScreenUi = {
   /** Asks the question; `onConfirm` runs after the dialog has closed. */
   confirm(question: SettingsQuestion, onConfirm: () => void): void;
   /** Shows profile editing; resolves when it has gone, whichever way it was left. */
-  openEditProfile(editor: EditProfileState): Promise<unknown>;
+  openEditProfile(editor: EditProfileScreenState): Promise<unknown>;
   /** The survey-code step in its settings mode. */
   openSurveyCode(onEnrolled: () => void): void;
   /** A new first run replaces everything shown, the tab shell included. */
@@ -217,7 +217,7 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> implement
 
   /** The e-mail, age and language rows. */
   openEditProfile(): void {
-    const editor = new EditProfileState(
+    const editor = new EditProfileScreenState(
       editProfileDeps({
         onProfileChanged: (json) => this.updateEditProfile(json),
         onLanguageChanged: (code) => this.updateLanguage(code),

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { changeLanguage } from '../../common/common_function.ts';
 import { installNodePlatform } from '../../platform/node.ts';
 import { resetPlatform } from '../../platform/index.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { activeSinceText, distanceUnitOf, readStoredConfig, supportAddressOf, supportMailUrl, surveyRow } from './settingsValues.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => resetPlatform());
 
 const BUILD_ADDRESS = 'support@example.org';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CalculateDistance } from '../../common/common_function.ts';
 import { installPlatform, resetPlatform } from '../../platform/index.ts';
 import { createMemorySink } from '../../platform/log/memory.ts';
-import { aFix } from '../../storage/fixture.ts';
+import { aFix } from '../../storage/testing.ts';
 import { distanceText, filteredDistanceKm, roundedKm, stagesWithDistance } from './distance.ts';
 
 const WORDS = { km: 'km', mi: 'mi' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aStage } from '../../upload/fixture.ts';
+import { aStage } from '../../upload/testing.ts';
 import { drawRouteCall, drawStagesCall, mapReCenterCall, readPosition, routeText } from './pageCalls.ts';
 import { doubleText, stageListJson } from './printForm.ts';
 

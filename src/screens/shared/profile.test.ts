@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPlatform } from '../../platform/index.ts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aQuestion } from '../../storage/fixture.ts';
+import { aQuestion } from '../../storage/testing.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { installationTimes, isValidEmail, onBoardingSurvey, profileButton } from './profile.ts';
 
 describe('e-mail rule', () => {
@@ -48,7 +48,7 @@ describe('installation times', () => {
 });
 
 describe('lifestyle invitation at the end of the first run', () => {
-  const newDir = useTempDir();
+  const newDir = tempDirPerTest();
   let node: NodePlatform;
   afterEach(() => {
     DataStore.resetForTests();

@@ -5,7 +5,7 @@ import type { StudyService } from '../../../server/service.ts';
 import { startTestStudyService } from '../../../server/testing.ts';
 import { resetPlatform } from '../../platform/index.ts';
 import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { downloadSurveyConfig, SURVEY_CONFIG_PATH, SurveyConfigList } from './surveyConfigList.ts';
 
 type Answer = { status: number; type: string; body: Uint8Array | string } | 'hold';
@@ -39,7 +39,7 @@ async function contentService(answers: Answer[]) {
   };
 }
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let node: NodePlatform;
 let service: StudyService;
 const servers: { close(): Promise<void> }[] = [];

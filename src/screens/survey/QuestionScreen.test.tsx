@@ -6,13 +6,13 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { SurveyStatus } from '../../provider/SurveyStatus.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aQuestion } from '../../storage/fixture.ts';
+import { aQuestion } from '../../storage/testing.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { renderInApp } from '../../widgets/testing.tsx';
 import { QuestionScreen } from './QuestionScreen.tsx';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(async () => {
   // Lets the screen's last store work land before the platform goes.
   await SQLQuestionDatabase.instance.loadQuestionData().catch(() => undefined);

@@ -5,12 +5,12 @@ import { installNodePlatform } from '../../platform/node.ts';
 import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { SurveyStatus } from '../../provider/SurveyStatus.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aQuestion } from '../../storage/fixture.ts';
+import { aQuestion } from '../../storage/testing.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { completionHandler, loadOpenInvitations, triggeredSpecificTimeSurvey } from './invitations.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   DataStore.resetForTests();
   GlobalContext.navigatorKey.current = null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuestionData, type QuestionDataMap } from '../../models/QuestionData.ts';
 import { installPlatform, resetPlatform } from '../../platform/index.ts';
 import { createMemorySink, type MemorySink } from '../../platform/log/memory.ts';
-import { aQuestion } from '../../storage/fixture.ts';
+import { aQuestion } from '../../storage/testing.ts';
 import { checkSurveyPage, surveyPageAddress, type SurveyPageSettings } from './surveyPage.ts';
 
 let log: MemorySink;

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage } from '../../i18n/changeLanguage.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { enrolledPreferences, issuedToken, RESPONDENT, type UploadWorld, useUploadWorld } from '../../upload/fixture.ts';
+import { enrolledPreferences, issuedToken, RESPONDENT, type UploadWorld, uploadWorldPerTest } from '../../upload/testing.ts';
 import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { filteredDistanceKm } from '../shared/distance.ts';
-import { addTrip, freshEngine, HOUR, NOW, saveFixes, straightTrack } from './fixture.ts';
+import { addTrip, freshEngine, HOUR, NOW, saveFixes, straightTrack } from './testing.ts';
 import { journeyListDeps, JourneyListState, type JourneyListProps } from './JourneyListState.ts';
 import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let world: UploadWorld;
 let row: JourneyListState | null = null;
 let props: JourneyListProps;

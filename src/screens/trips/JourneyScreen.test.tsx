@@ -8,15 +8,15 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { createNotifiers, GlobalContext } from '../../provider/GlobalContext.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { defaultThemeOptions } from '../../widgets/theme.ts';
 import { JourneyScreen } from './JourneyScreen.tsx';
-import { addTrip, HOUR, NOW, saveFixes, straightTrack } from './fixture.ts';
+import { addTrip, HOUR, NOW, saveFixes, straightTrack } from './testing.ts';
 import { resetCreationEntriesForTests } from './JourneyScreenState.ts';
 import { MAP_VIEW_ROUTE, type MapViewScreenArguments } from '../shared/mapRoute.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let node: NodePlatform;
 let navigator: NavigatorController;
 let mapArgs: MapViewScreenArguments[];

@@ -7,13 +7,13 @@ import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { getAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { issuedToken, PROFILE, RESPONDENT, type UploadWorld, useUploadWorld } from '../../upload/fixture.ts';
+import { issuedToken, PROFILE, RESPONDENT, type UploadWorld, uploadWorldPerTest } from '../../upload/testing.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
 import { filteredDistanceKm } from '../shared/distance.ts';
-import { addTrip, dayStart, freshEngine, HOUR, NOW, recordingUi, saveFixes, straightTrack, type RecordingUi } from './fixture.ts';
+import { addTrip, dayStart, freshEngine, HOUR, NOW, recordingUi, saveFixes, straightTrack, type RecordingUi } from './testing.ts';
 import { journeyScreenDeps, JourneyScreenState, resetCreationEntriesForTests, type JourneyScreenSnapshot } from './JourneyScreenState.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let world: UploadWorld;
 let ui: RecordingUi;
 let screen: JourneyScreenState | null = null;

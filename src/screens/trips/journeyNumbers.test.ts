@@ -6,14 +6,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as googlemap from '../../engine/googlemap/index.ts';
 import { changeLanguage } from '../../i18n/changeLanguage.ts';
-import { enrolledPreferences, issuedToken, RESPONDENT, useUploadWorld, type Body } from '../../upload/fixture.ts';
+import { enrolledPreferences, issuedToken, RESPONDENT, uploadWorldPerTest, type Body } from '../../upload/testing.ts';
 import { postDataHNZ, whenUploadIdle } from '../../upload/postDataHNZ.ts';
-import { addTrip, freshEngine, HOUR, NOW, recordingUi } from './fixture.ts';
+import { addTrip, freshEngine, HOUR, NOW, recordingUi } from './testing.ts';
 import { journeyListDeps, JourneyListState } from './JourneyListState.ts';
 import { journeyScreenDeps, JourneyScreenState, resetCreationEntriesForTests } from './JourneyScreenState.ts';
 import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 
-const upload = useUploadWorld();
+const upload = uploadWorldPerTest();
 let screen: JourneyScreenState | null = null;
 const rows: JourneyListState[] = [];
 

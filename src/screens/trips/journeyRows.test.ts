@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GetDate } from '../../common/common_function.ts';
 import { JourneyData, type JourneyDataMap } from '../../models/JourneyData.ts';
-import { aJourney } from '../../storage/fixture.ts';
+import { aJourney } from '../../storage/testing.ts';
 import { dayJourneys, listedJourneys } from './journeyRows.ts';
 
 const DAY = new Date(2024, 2, 5).getTime();

@@ -40,7 +40,7 @@ export type EditProfileSnapshot = {
 
 const codeOf = (language: Languages): string => (language === Languages.arabic ? 'ar' : 'en');
 
-export class EditProfileState extends ChangeNotifier<EditProfileSnapshot> {
+export class EditProfileScreenState extends ChangeNotifier<EditProfileSnapshot> {
   /** The stored e-mail and age texts ("-" until known). */
   emailText = '-';
   ageText = '-';

@@ -21,11 +21,11 @@ import type { PreferenceValue } from '../platform/preferences/types.ts';
 import { createNotifiers, GlobalContext } from '../provider/GlobalContext.ts';
 import { JourneyStatus } from '../provider/JourneyStatus.ts';
 import { AUTHORIZE_TOKEN_KEY, DataStore } from '../storage/DataStore.ts';
-import { aFix, aJourney } from '../storage/fixture.ts';
+import { aFix, aJourney } from '../storage/testing.ts';
 import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
-import { useTempDir } from '../test/tmpdir.ts';
+import { tempDirPerTest } from '../test/tmpdir.ts';
 import { resetUploadStateForTests, whenUploadIdle, type UploadSettings } from './state.ts';
 
 export const HOUR = 3_600_000;
@@ -135,8 +135,8 @@ export type UploadTestBed = {
  * service for the file, reset before each test, and each test's world
  * closed after it. Hooks the file adds later run before the closing.
  */
-export function useUploadWorld(): UploadTestBed {
-  const newDir = useTempDir();
+export function uploadWorldPerTest(): UploadTestBed {
+  const newDir = tempDirPerTest();
   let started: StudyService | undefined;
   const bed: UploadTestBed = {
     get service() {

@@ -6,10 +6,10 @@ import { resetPlatform } from '../../platform/index.ts';
 import { installNodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
-import { editProfileDeps, EditProfileState } from './EditProfileState.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
+import { editProfileDeps, EditProfileScreenState } from './EditProfileScreenState.ts';
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 afterEach(() => {
   changeLanguage('en');
   DataStore.resetForTests();
@@ -21,7 +21,7 @@ async function open(preferences: Record<string, PreferenceValue> = {}) {
   await DataStore.init();
   installMessageCatalogs();
   const callbacks = { onProfileChanged: vi.fn<(json: string) => void>(), onLanguageChanged: vi.fn<(code: string) => void>() };
-  return { editor: new EditProfileState(editProfileDeps(callbacks)), ...callbacks };
+  return { editor: new EditProfileScreenState(editProfileDeps(callbacks)), ...callbacks };
 }
 
 const STORED = [{ email: 'ada@example.org', age: '34', respondentID: 'AbCdEfGhIjKlMn12' }];

@@ -9,18 +9,18 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import { installRandomSource } from '../../platform/random.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aFix, aJourney, aQuestion } from '../../storage/fixture.ts';
+import { aFix, aJourney, aQuestion } from '../../storage/testing.ts';
 import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { useTempDir } from '../../test/tmpdir.ts';
+import { tempDirPerTest } from '../../test/tmpdir.ts';
 import { postDataHNZ } from '../../upload/postDataHNZ.ts';
 import { resetUploadStateForTests, whenUploadIdle } from '../../upload/state.ts';
-import { SurveyCodeStep, type SurveyCodeUi } from './enrolment.ts';
-import { configureOnboardingForTests } from './settings.ts';
-import { settingsScreenKey } from './settingsScreenKey.ts';
-import { SURVEY_CONFIG_PATH } from './surveyConfigList.ts';
+import { OnboardingSurveyCodeScreenState, type SurveyCodeUi } from './OnboardingSurveyCodeScreenState.ts';
+import { configureOnboardingForTests } from '../shared/onboardingSettings.ts';
+import { settingsScreenKey } from '../shared/settingsScreenKey.ts';
+import { SURVEY_CONFIG_PATH } from '../shared/surveyConfigList.ts';
 
 const NOW = new Date(2024, 2, 5, 8, 0, 0).getTime();
 const HOUR = 3_600_000;
@@ -29,7 +29,7 @@ const OLD_ID = 'OldRespondent123';
 
 const entry = (url: string, change: Record<string, unknown>) => ({ ...demoSurveyConfig(url), LifestyleSurveyURL: '', ...change });
 
-const newDir = useTempDir();
+const newDir = tempDirPerTest();
 let service: StudyService;
 
 beforeAll(async () => {
@@ -53,7 +53,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 let node: NodePlatform;
-let step: SurveyCodeStep;
+let step: OnboardingSurveyCodeScreenState;
 /** What the step asked of its screen, in order. */
 let ui: string[];
 
@@ -95,7 +95,7 @@ async function open(options: OpenOptions = {}): Promise<void> {
     closeEnrolled: record('closeEnrolled'),
     close: record('close'),
   };
-  step = new SurveyCodeStep(options.fromSettings ?? false, calls);
+  step = new OnboardingSurveyCodeScreenState(options.fromSettings ?? false, calls);
   step.create();
 }
 

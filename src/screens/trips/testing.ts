@@ -6,14 +6,14 @@
 import { installEngine } from '../../engine/googlemap/index.ts';
 import type { GPSData } from '../../models/GPSData.ts';
 import type { JourneyData } from '../../models/JourneyData.ts';
-import { aFix, aJourney } from '../../storage/fixture.ts';
+import { aFix, aJourney } from '../../storage/testing.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { HOUR, NOW } from '../../upload/fixture.ts';
+import { HOUR, NOW } from '../../upload/testing.ts';
 import type { JourneyScreenUi } from './JourneyScreenState.ts';
 import type { MapViewScreenArguments } from '../shared/mapRoute.ts';
 
-export { DAY, HOUR, NOW } from '../../upload/fixture.ts';
+export { DAY, HOUR, NOW } from '../../upload/testing.ts';
 
 /** Local midnight of the day `back` days before the clock's start. */
 export function dayStart(back = 0): number {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allowLocationAndNotifications, useBrowser } from './support/browser.ts';
+import { allowLocationAndNotifications, browserPerTest } from './support/browser.ts';
 import { addTrip, besidesHandEntrySnapshot, openJourney, panelOf, stageRow } from './support/map.ts';
 import { installedPrefs, openShell, writePrefs } from './support/shell.ts';
 
@@ -21,7 +21,7 @@ async function slidTo(page: Page, panel: Locator, bottom: number): Promise<void>
 }
 
 describe('stage review panel in the browser', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('a recorded journey inside the map screen: edit mode, the last stage selected, its mode changed, a stage deleted; lowered and raised; in Arabic right to left', async () => {
     const browser = await startBrowser();

@@ -11,7 +11,7 @@ import { platform } from '../../platform/index.ts';
 import type { PreferenceValue } from '../../platform/preferences/types.ts';
 import type { WebViewController } from '../../platform/webview/types.ts';
 import { WebViewNotReadyError } from '../../platform/webview/types.ts';
-import { enrolledPreferences, issuedToken, useUploadWorld, type UploadWorld } from '../../upload/fixture.ts';
+import { enrolledPreferences, issuedToken, uploadWorldPerTest, type UploadWorld } from '../../upload/testing.ts';
 import { whenUploadIdle, type EditPoint } from '../../upload/postDataHNZ.ts';
 import { localTimeText } from '../../upload/records.ts';
 import type { JourneyChange, MapViewScreenArguments } from '../shared/mapRoute.ts';
@@ -138,8 +138,8 @@ export type MapScreenWorld = {
  * participant enrolled with a stored token, the place search on the
  * stand-in's proxy); after it the screen goes and its work is waited for.
  */
-export function useMapScreens(): { open(opener: Opener, options?: OpenOptions): Promise<MapScreenWorld> } {
-  const upload = useUploadWorld();
+export function mapScreensPerTest(): { open(opener: Opener, options?: OpenOptions): Promise<MapScreenWorld> } {
+  const upload = uploadWorldPerTest();
   let opened: MapScreenWorld | null = null;
   afterEach(async () => {
     opened?.unmount();

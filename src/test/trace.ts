@@ -3,7 +3,7 @@
  * a line at a chosen speed, stops with a little jitter from a seed, accuracy
  * and battery per fix. Times in ms; positions move along a bearing.
  */
-import type { FixMap } from '../../platform/location/types.ts';
+import type { FixMap } from '../platform/location/types.ts';
 
 export type TraceFix = { fix: FixMap; battery: number | null };
 

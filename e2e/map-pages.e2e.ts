@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startAppServer } from './support/app-server.ts';
-import { url, useBrowser } from './support/browser.ts';
+import { url, browserPerTest } from './support/browser.ts';
 
 type Layers = { casing: number[]; runs: string[]; points: number[]; pointsShown: boolean; stageMarkers: number };
 type PageWindow = {
@@ -45,7 +45,7 @@ const layers = (page: Page) => page.evaluate(() => (window as unknown as PageWin
 const run = (page: Page, call: string) => page.evaluate((text) => void window.eval(text), call);
 
 describe('the map pages', () => {
-  const startBrowser = useBrowser();
+  const startBrowser = browserPerTest();
 
   it('keep the calls they take and offer the test hooks in the browser tests’ build only', async () => {
     const { page } = await startBrowser();

@@ -4,22 +4,22 @@
  * connections). Each timer's work and each fix are finished before the next
  * one: the virtual clock settles on the engine's `idle`.
  */
-import type { GPSData } from '../../models/GPSData.ts';
-import type { JourneyData } from '../../models/JourneyData.ts';
-import type { QuestionData } from '../../models/QuestionData.ts';
-import { createVirtualClock, type VirtualClock } from '../../platform/clock/virtual.ts';
-import { installPlatform } from '../../platform/index.ts';
-import type { FixMap } from '../../platform/location/types.ts';
-import { createNodeContext, installNodePlatform, type NodePlatform } from '../../platform/node.ts';
-import { createNodeNotifications, type RecordingNotifications } from '../../platform/notifications/node.ts';
-import type { PreferenceValue } from '../../platform/preferences/types.ts';
-import { RawDataDatabase } from '../../storage/RawDataDatabase.ts';
-import { SQLDatabase } from '../../storage/SQLDatabase.ts';
-import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
-import { SQLQuestionDatabase } from '../../storage/SQLQuestionDatabase.ts';
-import { googlemapOf, type GoogleMap } from '../googlemap/api.ts';
-import { createEngine, installEngine, type Engine } from '../googlemap/engine.ts';
-import type { TraceFix } from './trace.ts';
+import type { GPSData } from '../models/GPSData.ts';
+import type { JourneyData } from '../models/JourneyData.ts';
+import type { QuestionData } from '../models/QuestionData.ts';
+import { createVirtualClock, type VirtualClock } from '../platform/clock/virtual.ts';
+import { installPlatform } from '../platform/index.ts';
+import type { FixMap } from '../platform/location/types.ts';
+import { createNodeContext, installNodePlatform, type NodePlatform } from '../platform/node.ts';
+import { createNodeNotifications, type RecordingNotifications } from '../platform/notifications/node.ts';
+import type { PreferenceValue } from '../platform/preferences/types.ts';
+import { RawDataDatabase } from '../storage/RawDataDatabase.ts';
+import { SQLDatabase } from '../storage/SQLDatabase.ts';
+import { SQLJourneyDatabase } from '../storage/SQLJourneyDatabase.ts';
+import { SQLQuestionDatabase } from '../storage/SQLQuestionDatabase.ts';
+import { googlemapOf, type GoogleMap } from './googlemap/api.ts';
+import { createEngine, installEngine, type Engine } from './googlemap/engine.ts';
+import type { TraceFix } from '../test/trace.ts';
 
 /** 2024-03-05 08:00 local time (Tuesday). */
 export const T0 = new Date(2024, 2, 5, 8, 0, 0).getTime();
