@@ -2,12 +2,11 @@ import { createRequire } from 'node:module';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoSurveyConfig } from '../server/content.ts';
-import { installedDaysAgo, url, browserPerTest } from './support/browser.ts';
+import { browserPerTest, url } from './support/browser.ts';
 import { onStep } from './support/first-run.ts';
 import { openJourney, stageRow } from './support/map.ts';
 import { service } from './support/service.ts';
-import { openShell, writePrefs } from './support/shell.ts';
+import { enrolledPrefs, openShell, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -42,15 +41,7 @@ describe('accessibility of the main screens in the browser', () => {
     const browser = await startBrowser();
     const { page } = browser;
     await page.setViewportSize({ width: 390, height: 844 });
-    await writePrefs(page, {
-      installedDate: await installedDaysAgo(page, 0),
-      surveyEnrolDate: Date.now(),
-      surveyConfig: JSON.stringify({ ...demoSurveyConfig(service.url()), triggerSurveyDaily: 'false' }),
-      profile: JSON.stringify([{ email: 'p@example.org', age: '34', respondentID: 'e2eRespondent001' }]),
-      trackingStatus: true,
-      notificationStatus: true,
-      userfirstLaunch: '{"ShowHintToAutoStart":false,"ShowHintMapView":false,"ShowHintToAdjustTransport":false}',
-    });
+    await writePrefs(page, await enrolledPrefs(page, service.url(), { respondentID: 'e2eRespondent001', showTransportHint: false }));
     await openShell(page);
     await page.evaluate(() => window.shellHarness.addTodaysJourney(7, 2));
     const seen: Record<string, Found[]> = {};

@@ -1,11 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoSurveyConfig } from '../server/content.ts';
-import { installedDaysAgo, browserPerTest } from './support/browser.ts';
+import { browserPerTest } from './support/browser.ts';
 import { service } from './support/service.ts';
 import { doubleText, mapCalls, mapScreen, openJourney, readyRow, type MapPageWindow } from './support/map.ts';
-import { installedPrefs, openShell, replayJourney, writePrefs } from './support/shell.ts';
+import { enrolledPrefs, installedPrefs, openShell, replayJourney, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
 
@@ -96,15 +95,7 @@ describe('map screen in the browser', () => {
     await service.reset();
     const browser = await startBrowser();
     const { page } = browser;
-    await writePrefs(page, {
-      installedDate: await installedDaysAgo(page, 0),
-      surveyEnrolDate: Date.now(),
-      surveyConfig: JSON.stringify({ ...demoSurveyConfig(service.url()), triggerSurveyDaily: 'false' }),
-      profile: JSON.stringify([{ email: 'p@example.org', age: '34', respondentID: 'e2eRespondent001' }]),
-      trackingStatus: true,
-      notificationStatus: true,
-      userfirstLaunch: '{"ShowHintToAutoStart":false,"ShowHintMapView":false,"ShowHintToAdjustTransport":true}',
-    });
+    await writePrefs(page, await enrolledPrefs(page, service.url(), { respondentID: 'e2eRespondent001', showTransportHint: true }));
     await openShell(page);
     await page.evaluate(() => window.shellHarness.addTodaysJourney(7, 2));
     // A survey page that moved on in its frame, closed by its own control: its frame's entries stay in the history.

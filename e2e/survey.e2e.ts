@@ -5,7 +5,7 @@ import { demoSurveyConfig } from '../server/content.ts';
 import { installedDaysAgo, url, browserPerTest } from './support/browser.ts';
 import { mapScreen, openJourney } from './support/map.ts';
 import { service } from './support/service.ts';
-import { openShell, writePrefs } from './support/shell.ts';
+import { enrolledPrefs, openShell, writePrefs } from './support/shell.ts';
 
 const SHOTS = 'test-results';
 const RID = 'e2eRespondent001';
@@ -92,15 +92,7 @@ describe('survey list and survey page in the browser', () => {
     await service.reset();
     const browser = await startBrowser();
     const { page } = browser;
-    await writePrefs(page, {
-      installedDate: await installedDaysAgo(page, 0),
-      surveyEnrolDate: Date.now(),
-      surveyConfig: JSON.stringify({ ...demoSurveyConfig(service.url()), triggerSurveyDaily: 'false' }),
-      profile: JSON.stringify([{ email: 'p@example.org', age: '34', respondentID: RID }]),
-      trackingStatus: true,
-      notificationStatus: true,
-      userfirstLaunch: '{"ShowHintToAutoStart":false,"ShowHintMapView":false,"ShowHintToAdjustTransport":false}',
-    });
+    await writePrefs(page, await enrolledPrefs(page, service.url(), { respondentID: RID, showTransportHint: false }));
     await openShell(page);
     await page.evaluate(() => Object.assign(window, { loadedOnce: true }));
     await page.getByRole('button', { name: 'Surveys' }).click();

@@ -5,12 +5,33 @@
  */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { demoSurveyConfig } from '../../server/content.ts';
 import type { JourneyData } from '../../src/models/JourneyData.ts';
 import { allowLocationAndNotifications, installedDaysAgo, url } from './browser.ts';
 
 /** Installed three days ago (00:00 UTC of the page's local date, as the first run stores it), both switches on. */
 export async function installedPrefs(page: Page): Promise<Record<string, number | boolean | string>> {
   return { installedDate: await installedDaysAgo(page, 3), trackingStatus: true, notificationStatus: true };
+}
+
+/**
+ * An enrolled participant installed today in the stand-in's demo survey (no daily survey), with a
+ * profile and both switches on; `showTransportHint` leaves the map's one-time hint to come.
+ */
+export async function enrolledPrefs(
+  page: Page,
+  serviceUrl: string,
+  options: { respondentID: string; showTransportHint: boolean },
+): Promise<Record<string, number | boolean | string>> {
+  return {
+    installedDate: await installedDaysAgo(page, 0),
+    surveyEnrolDate: Date.now(),
+    surveyConfig: JSON.stringify({ ...demoSurveyConfig(serviceUrl), triggerSurveyDaily: 'false' }),
+    profile: JSON.stringify([{ email: 'p@example.org', age: '34', respondentID: options.respondentID }]),
+    trackingStatus: true,
+    notificationStatus: true,
+    userfirstLaunch: JSON.stringify({ ShowHintToAutoStart: false, ShowHintMapView: false, ShowHintToAdjustTransport: options.showTransportHint }),
+  };
 }
 
 export const shellHarness = (query: string): string => url(`/e2e/harness/shell.html?${query}`);
