@@ -136,6 +136,22 @@ describe('the settings tab', () => {
   });
 });
 
+/**
+ * Types a code into the survey-code step until the step shows it taken (its button reads Next). The
+ * step comes in its own chunk, and a step mounted again as it settles starts with an empty code.
+ */
+async function typeSurveyCode(code: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Survey Code' }), { target: { value: code } });
+    try {
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Next' })).toBeInTheDocument(), { timeout: 2000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 describe('survey enrolment from the settings', () => {
   it('opt-in with a profile: asks, enrols with the code at the stand-in service, wipes the trips and shows the new respondent id', async () => {
     await openSettings(INSTALLED, async () => {
@@ -152,7 +168,7 @@ describe('survey enrolment from the settings', () => {
     expect(GlobalContext.navigatorKey.current!.navigator).toMatchObject({ routes: [expect.anything(), expect.objectContaining({ kind: 'dialog', barrierDismissible: false })] });
     fireEvent.click(within(question).getByRole('button', { name: 'Yes' }));
 
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Survey Code' }), { target: { value: 'DEMO2024' } });
+    await typeSurveyCode('DEMO2024');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     const success = await dialog('Congratulations!');
     fireEvent.click(within(success).getByRole('button', { name: 'Ok' }));
