@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { url, browserPerTest } from './support/browser.ts';
+import { aSurveyConfig } from '../src/storage/testing.ts';
 
-const CONFIG = JSON.stringify({
-  code: 'E2E',
-  id: 'proj-e2e',
-  projectURL: 'https://survey.example/s',
-  duration: 30,
-  notification: { start: true, end: true },
-  showSurveyOnEnroll: false,
-  triggerSurveyDaily: 'false',
-  customNotification: '',
-  email: 'x@example.org',
-});
+const CONFIG = JSON.stringify(aSurveyConfig({ code: 'E2E', id: 'proj-e2e' }));
 const PROFILE = JSON.stringify([{ email: 'p@example.org', age: '40', respondentID: 'AbCdEfGhIjKlMnOp' }]);
 const POLL = { timeout: 60_000, interval: 250 };
 const T = 1_709_625_600_000;

@@ -2,18 +2,15 @@ import { describe, expect, it } from 'vitest';
 import track from './harness/engine-walk.json';
 import { url, browserPerTest } from './support/browser.ts';
 import { service } from './support/service.ts';
+import { aSurveyConfig } from '../src/storage/testing.ts';
 
-const CONFIG = JSON.stringify({
-  code: 'E2E',
-  id: 'proj-e2e',
-  projectURL: 'https://survey.example/s',
-  duration: 30,
-  notification: { start: true, end: true },
-  showSurveyOnEnroll: false,
-  triggerSurveyDaily: 'false',
-  customNotification: [{ triggerDay: 1, triggerTime: 9, triggerTitle: 'Reminder', triggerMsg: 'Take the diary along' }],
-  email: 'x@example.org',
-});
+const CONFIG = JSON.stringify(
+  aSurveyConfig({
+    code: 'E2E',
+    id: 'proj-e2e',
+    customNotification: [{ triggerDay: 1, triggerTime: 9, triggerTitle: 'Reminder', triggerMsg: 'Take the diary along' }],
+  }),
+);
 const PROFILE = JSON.stringify([{ email: 'p@example.org', age: '40', respondentID: 'AbCdEfGhIjKlMnOp' }]);
 
 describe('the recording engine in its worker', () => {

@@ -1,6 +1,7 @@
 import type { GPSData } from '../models/GPSData.ts';
 import type { JourneyData } from '../models/JourneyData.ts';
 import type { QuestionData } from '../models/QuestionData.ts';
+import type { SurveyConfig } from '../models/SurveyConfig.ts';
 
 /** Test records: a plausible value for every field, overridable. */
 export function aFix(change: Partial<GPSData> = {}): GPSData {
@@ -52,6 +53,22 @@ export function aQuestion(change: Partial<QuestionData> = {}): QuestionData {
     projectURL: 'https://survey.example/s',
     projectType: 'Trip Survey',
     projectTitle: 'Trip',
+    ...change,
+  };
+}
+
+/** A trip-survey enrolment that invites at every journey's start and end, with no daily survey. */
+export function aSurveyConfig(change: Partial<SurveyConfig> = {}): SurveyConfig {
+  return {
+    code: 'C1',
+    id: 'proj-7',
+    projectURL: 'https://survey.example/s',
+    duration: 30,
+    notification: { start: true, end: true },
+    showSurveyOnEnroll: false,
+    triggerSurveyDaily: 'false',
+    customNotification: '',
+    email: 'x@example.org',
     ...change,
   };
 }

@@ -6,7 +6,7 @@ import { parseTrack } from '../../platform/location/track.ts';
 import { createNodeContext } from '../../platform/node.ts';
 import { getAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aFix } from '../../storage/testing.ts';
+import { aFix, aSurveyConfig } from '../../storage/testing.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { tempDirPerTest } from '../../test/tmpdir.ts';
@@ -21,17 +21,7 @@ afterEach(() => {
 });
 
 const WINDOW_RESET = '@googleMap -------- 6.google map set !!!!';
-const ENROLLED = JSON.stringify({
-  code: 'C1',
-  id: 'proj-7',
-  projectURL: 'https://survey.example/s',
-  duration: 30,
-  notification: { start: true, end: true },
-  showSurveyOnEnroll: true,
-  triggerSurveyDaily: 'false',
-  customNotification: '',
-  email: 'x@example.org',
-});
+const ENROLLED = JSON.stringify(aSurveyConfig({ showSurveyOnEnroll: true }));
 
 /** (seconds, speed): walk 50 s, stop 200 s, walk 40 s, stop 200 s, walk 30 s. Only the stops are long, and stops are removed. */
 const STOPS_OUTLAST: [number, number][] = [

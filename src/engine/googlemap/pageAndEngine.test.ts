@@ -12,7 +12,7 @@ import { recordingUi } from '../../screens/trips/testing.ts';
 import { journeyScreenDeps, JourneyScreenState, resetCreationEntriesForTests } from '../../screens/trips/JourneyScreenState.ts';
 import { getAutoStartTrip } from '../../storage/autoStartTrip.ts';
 import { DataStore } from '../../storage/DataStore.ts';
-import { aFix, aJourney } from '../../storage/testing.ts';
+import { aFix, aJourney, aSurveyConfig } from '../../storage/testing.ts';
 import { SQLDatabase } from '../../storage/SQLDatabase.ts';
 import { SQLJourneyDatabase } from '../../storage/SQLJourneyDatabase.ts';
 import { whenUploadIdle } from '../../upload/postDataHNZ.ts';
@@ -36,17 +36,7 @@ afterEach(async () => {
   resetPlatform();
 });
 
-const CONFIG = {
-  code: 'C1',
-  id: 'proj-7',
-  projectURL: 'https://survey.example/s',
-  duration: 30,
-  notification: { start: true, end: true },
-  showSurveyOnEnroll: false,
-  triggerSurveyDaily: 'false',
-  customNotification: '',
-  email: 'x@example.org',
-};
+const CONFIG = aSurveyConfig();
 const PROFILE = JSON.stringify([{ email: 'ada@example.org', age: '34', respondentID: 'R-1' }]);
 const COUNTDOWN_MS = 1201_000;
 
